@@ -1,0 +1,64 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { enUS } from 'date-fns/locale/en-US';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { RouterProvider } from 'react-router';
+import { createAppRouter } from '@/app/router';
+import { type AppServices, ServicesProvider } from '@/app/services';
+import { SPLASH_DURATION_MS, Splash } from '@/app/Splash';
+import { StoreStatusBanner } from '@/app/StoreStatusBanner';
+import { theme } from '@/app/theme';
+import { log } from '@/app/log';
+import { REMOTE_CONFIG_SETTINGS, REMOTE_DEFAULTS } from '@/platform/catalogue';
+import type { Platform } from '@/platform/platform';
+
+/** Installs the remote-configuration defaults and settings, then fetches; nothing waits for it. */
+export async function initRemoteConfig(platform: Platform): Promise<void> {
+  platform.analytics.logAppOpen().catch(() => undefined);
+  const remoteConfig = platform.remoteConfig;
+  await remoteConfig.setDefaults(REMOTE_DEFAULTS);
+  await remoteConfig.setConfigSettings(REMOTE_CONFIG_SETTINGS);
+  remoteConfig.fetchAndActivate().catch((error: unknown) => log('Remote config fetch failed', error));
+}
+
+/** Theme and base styles shared by the root and the start-up notices. */
+export function AppFrame({ children }: { children: ReactNode }) {
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
+  );
+}
+
+/** The root: the splash for two seconds, then the page stack with the session list at its bottom. */
+export function MyApp({ services }: { services: AppServices }) {
+  const [splashDone, setSplashDone] = useState(false);
+  const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
+
+  useEffect(() => {
+    initRemoteConfig(services.platform).catch((error: unknown) => log('Remote config start failed', error));
+  }, [services]);
+
+  useEffect(() => {
+    const timer = setTimeout(() => setSplashDone(true), SPLASH_DURATION_MS);
+    return () => clearTimeout(timer);
+  }, []);
+
+  return (
+    <AppFrame>
+      {splashDone ? (
+        <ServicesProvider services={services}>
+          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+            <RouterProvider router={router} />
+          </LocalizationProvider>
+        </ServicesProvider>
+      ) : (
+        <Splash />
+      )}
+      <StoreStatusBanner store={services.store} />
+    </AppFrame>
+  );
+}

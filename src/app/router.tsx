@@ -1,0 +1,30 @@
+import { createHashRouter, type RouteObject } from 'react-router';
+import type { Analytics } from '@/platform/analytics/types';
+import { MainPage } from '@/sessions/MainPage';
+
+/** Route names reported as analytics screen views. */
+export interface RouteHandle {
+  readonly screenName: string;
+}
+
+export const routes: RouteObject[] = [{ path: '/', element: <MainPage />, handle: { screenName: 'MainPage' } }];
+
+/**
+ * The page stack. Hash routes work the same from a static host, an installed PWA and the native
+ * shells' local files.
+ */
+export function createAppRouter(analytics: Analytics, routeList: RouteObject[] = routes) {
+  const router = createHashRouter(routeList);
+  let lastScreen: string | null = null;
+  const report = () => {
+    const match = router.state.matches.at(-1);
+    const screen = (match?.route.handle as RouteHandle | undefined)?.screenName;
+    if (screen && screen !== lastScreen) {
+      lastScreen = screen;
+      analytics.setCurrentScreen(screen).catch(() => undefined);
+    }
+  };
+  report();
+  router.subscribe(report);
+  return router;
+}

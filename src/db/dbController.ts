@@ -1,0 +1,160 @@
+import { and } from '@/store/query';
+import { type EventName, Events } from '@/platform/catalogue';
+import { TrackedEntity_, trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import { TrackedSession } from '@/records/trackedSession';
+import type { Box, Store, WatchEvent } from '@/store/store';
+
+/** The part of analytics that store access reports to. Events are sent without waiting. */
+export interface EventLogger {
+  logEvent(name: EventName): Promise<void>;
+}
+
+/** A stream of query results: emits at once and after every committed change of its record type. */
+export interface WatchStream<T> {
+  /** Starts listening; returns the function that stops. Each stream has a single listener. */
+  listen(listener: (event: WatchEvent<T>) => void): () => void;
+}
+
+/** Sort fields of the session list. */
+export const SortField = { title: 0, sessionDate: 1 } as const;
+
+/** Compares texts by UTF-16 code units, so upper case sorts before lower case. */
+function compareCodeUnits(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * The only way pages read and write sessions and runners. Synchronous calls over the opened
+ * store; listeners are told after each write, and the two watch streams follow the store.
+ */
+export class DBController {
+  private readonly listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _store: Store,
+    private readonly analytics: EventLogger,
+  ) {}
+
+  private get sessions(): Box<TrackedSession> {
+    return this._store.box(trackedSessionDefinition);
+  }
+
+  private get runners(): Box<TrackedEntity> {
+    return this._store.box(trackedEntityDefinition);
+  }
+
+  addListener(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  createSession(): TrackedSession {
+    const session = new TrackedSession(0);
+    this.log(Events.sessionCreated);
+    this.updateSession(session);
+    return session;
+  }
+
+  createSessionCopy(session: TrackedSession): TrackedSession {
+    const copy = session.copyBasic();
+    this.updateSession(copy);
+    this.log(Events.sessionCopied);
+    return copy;
+  }
+
+  /** The stored session; fails when no session has that id. */
+  getSession(id: number): TrackedSession {
+    const session = this.sessions.get(id);
+    if (!session) throw new Error(`No session with id ${id}`);
+    return session;
+  }
+
+  getSessionsStream(sortField: number, ascending: boolean): WatchStream<TrackedSession> {
+    const query = this.sessions.query();
+    const compare = (a: TrackedSession, b: TrackedSession): number => {
+      const order =
+        sortField === SortField.title
+          ? compareCodeUnits(a.title, b.title)
+          : sortField === SortField.sessionDate
+            ? a.sessionDate.getTime() - b.sessionDate.getTime()
+            : 0;
+      return ascending ? order : -order;
+    };
+    return {
+      listen: (listener) =>
+        query.watch((event) => listener('data' in event ? { data: [...event.data].sort(compare) } : event)),
+    };
+  }
+
+  /** Runners of the session whose name equals `name`, ignoring letter case. */
+  getEntities(sessionId: number, name: string): TrackedEntity[] {
+    return this.runners
+      .query(and(TrackedEntity_.trackedSession.equals(sessionId), TrackedEntity_.name.equals(name)))
+      .find();
+  }
+
+  /** The session's runners in the order they were added. */
+  getEntitiesStream(session: TrackedSession): WatchStream<TrackedEntity> {
+    const query = this.runners.query(TrackedEntity_.trackedSession.equals(session.id));
+    return { listen: (listener) => query.watch(listener) };
+  }
+
+  addUpdateEntity(entity: TrackedEntity): void {
+    this.runners.put(entity);
+    this.notify();
+  }
+
+  deleteRunner(id: number): boolean {
+    if (!this.runners.remove(id)) return false;
+    this.log(Events.runnerDeleted);
+    this.notify();
+    return true;
+  }
+
+  deleteLastLap(entity: TrackedEntity): void {
+    if (entity.lapTimes.length === 0) throw new Error(`Runner ${entity.id} has no lap to delete`);
+    entity.lapTimes.pop();
+    this.runners.put(entity);
+    this.log(Events.latestLapTimeDeleted);
+    this.notify();
+  }
+
+  resetAllLapTimes(session: TrackedSession): void {
+    for (const runner of session.trackedEntities) {
+      runner.lapTimes.length = 0;
+      this.addUpdateEntity(runner);
+    }
+    session.currentSavedTotalTime = 0;
+    this.updateSession(session);
+    this.notify();
+  }
+
+  /** Stores the session and links and stores the runners appended to it since its last store. */
+  updateSession(session: TrackedSession): void {
+    this.sessions.put(session);
+    this.notify();
+  }
+
+  /** Removes the session and its runners in one transaction, so no runner is left orphaned. */
+  deleteSession(id: number): boolean {
+    const removed = this._store.runInTransaction(() => {
+      if (!this.sessions.contains(id)) return false;
+      this.runners.query(TrackedEntity_.trackedSession.equals(id)).remove();
+      return this.sessions.remove(id);
+    });
+    if (!removed) return false;
+    this.log(Events.sessionDeleted);
+    this.notify();
+    return true;
+  }
+
+  private notify(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  private log(name: EventName): void {
+    // Analytics never affects stored data or the screen; a failed send is dropped.
+    this.analytics.logEvent(name).catch(() => undefined);
+  }
+}

@@ -1,0 +1,105 @@
+import { Capacitor } from '@capacitor/core';
+import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/embedded';
+import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
+import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
+import type { Analytics } from '@/platform/analytics/types';
+import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
+import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
+import type { Orientation } from '@/platform/orientation/types';
+import { createWebOrientation } from '@/platform/orientation/web';
+import { createFakePreferences, type FakePreferences } from '@/platform/preferences/fake';
+import { createNativePreferences } from '@/platform/preferences/native';
+import type { PreferencesProvider } from '@/platform/preferences/types';
+import { createWebPreferences } from '@/platform/preferences/web';
+import { createFakeQuickActions, type FakeQuickActions } from '@/platform/quickActions/fake';
+import { createNativeQuickActions } from '@/platform/quickActions/native';
+import type { QuickActions } from '@/platform/quickActions/types';
+import { createWebQuickActions } from '@/platform/quickActions/web';
+import { createEmbeddedRemoteConfig } from '@/platform/remoteConfig/embedded';
+import { createFakeRemoteConfig, type FakeRemoteConfig } from '@/platform/remoteConfig/fake';
+import { createFirebaseRemoteConfig } from '@/platform/remoteConfig/firebase';
+import type { RemoteConfig } from '@/platform/remoteConfig/types';
+import { createFakeShare, type FakeShare } from '@/platform/share/fake';
+import { createNativeShare } from '@/platform/share/native';
+import type { Share } from '@/platform/share/types';
+import { createWebShare } from '@/platform/share/web';
+import {
+  createFakeStoragePersistence,
+  type FakeStoragePersistence,
+} from '@/platform/storagePersistence/fake';
+import type { StoragePersistence } from '@/platform/storagePersistence/types';
+import { createWebStoragePersistence } from '@/platform/storagePersistence/web';
+
+/** Every outside service the app uses, handed to pages through context. */
+export interface Platform {
+  readonly preferences: PreferencesProvider;
+  readonly remoteConfig: RemoteConfig;
+  readonly analytics: Analytics;
+  readonly share: Share;
+  readonly quickActions: QuickActions;
+  readonly orientation: Orientation;
+  readonly storagePersistence: StoragePersistence;
+}
+
+/** The platform of tests: every service is an in-memory fake that records what it was asked. */
+export interface FakePlatform extends Platform {
+  readonly preferences: FakePreferences;
+  readonly remoteConfig: FakeRemoteConfig;
+  readonly analytics: FakeAnalytics;
+  readonly share: FakeShare;
+  readonly quickActions: FakeQuickActions;
+  readonly orientation: FakeOrientation;
+  readonly storagePersistence: FakeStoragePersistence;
+}
+
+function firebaseConfigText(): string | undefined {
+  const text: unknown = import.meta.env.VITE_FIREBASE_CONFIG;
+  return typeof text === 'string' ? text : undefined;
+}
+
+/**
+ * The real services: Capacitor plugins inside the native shell, browser APIs otherwise; Firebase
+ * for remote configuration and analytics only when the build carries a Firebase configuration
+ * (VITE_FIREBASE_CONFIG), the embedded implementations otherwise. Call once at start-up.
+ */
+export function createWebPlatform(): Platform {
+  const isNative = Capacitor.isNativePlatform();
+  const firebaseOptions = parseFirebaseConfig(firebaseConfigText());
+  const loadFirebaseApp = firebaseOptions && createFirebaseAppLoader(firebaseOptions);
+
+  let analytics: Analytics;
+  if (loadFirebaseApp) {
+    analytics = createFirebaseAnalytics(loadFirebaseApp);
+  } else {
+    const embedded = createEmbeddedAnalytics();
+    if (import.meta.env.DEV) exposeOnWindow(embedded);
+    analytics = embedded;
+  }
+
+  return {
+    preferences: isNative ? createNativePreferences() : createWebPreferences(),
+    remoteConfig: loadFirebaseApp
+      ? createFirebaseRemoteConfig(loadFirebaseApp)
+      : createEmbeddedRemoteConfig({
+          url: new URL('remote-config.json', document.baseURI),
+          storage: localStorage,
+        }),
+    analytics,
+    share: isNative ? createNativeShare() : createWebShare(),
+    quickActions: isNative ? createNativeQuickActions() : createWebQuickActions(),
+    orientation: createWebOrientation(),
+    storagePersistence: createWebStoragePersistence(),
+  };
+}
+
+export function createFakePlatform(): FakePlatform {
+  return {
+    preferences: createFakePreferences(),
+    remoteConfig: createFakeRemoteConfig(),
+    analytics: createFakeAnalytics(),
+    share: createFakeShare(),
+    quickActions: createFakeQuickActions(),
+    orientation: createFakeOrientation(),
+    storagePersistence: createFakeStoragePersistence(),
+  };
+}

@@ -1,0 +1,35 @@
+/** A file handed to the share sheet, as bytes, so that no platform file handle leaks into callers. */
+export interface ShareFile {
+  /** File name the receiving app shows, e.g. "Morning run.xlsx". */
+  readonly name: string;
+  readonly mimeType: string;
+  readonly data: Uint8Array;
+}
+
+/** What to share: a text, files, or both; at least one of them. */
+export interface ShareRequest {
+  readonly text?: string;
+  /** Subject line, used by mail apps. */
+  readonly subject?: string;
+  /** Title of the share sheet where the platform shows one. */
+  readonly title?: string;
+  readonly files?: readonly ShareFile[];
+}
+
+/**
+ * How a share ended:
+ * - shared: the share sheet completed;
+ * - copied: no share sheet here, the text was copied to the clipboard;
+ * - downloaded: no file sharing here, the files were downloaded instead;
+ * - cancelled: the user closed the share sheet.
+ */
+export type ShareOutcome = 'shared' | 'copied' | 'downloaded' | 'cancelled';
+
+export interface ShareResult {
+  readonly outcome: ShareOutcome;
+}
+
+/** The platform share sheet. Rejects on failures other than a cancel (and when nothing can share). */
+export interface Share {
+  share(request: ShareRequest): Promise<ShareResult>;
+}

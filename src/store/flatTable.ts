@@ -1,0 +1,77 @@
+/**
+ * Bounds-checked reader of one FlatBuffers table (the root table of a finished buffer).
+ *
+ * Every access goes through a DataView, so an offset that points outside the bytes fails with a
+ * RangeError instead of reading garbage, and strings are decoded as strict UTF-8 (a TypeError on
+ * invalid bytes). Used both to decode records and to read indexed fields without decoding.
+ */
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+export class FlatTable {
+  private readonly view: DataView;
+  private readonly table: number;
+  private readonly vtable: number;
+  private readonly vtableSize: number;
+
+  constructor(readonly bytes: Uint8Array) {
+    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+    this.table = this.view.getUint32(0, true);
+    this.vtable = this.table - this.view.getInt32(this.table, true);
+    this.vtableSize = this.view.getUint16(this.vtable, true);
+    if (this.vtableSize < 4 || this.vtable + this.vtableSize > bytes.byteLength) {
+      throw new RangeError(`Invalid table: vtable of ${this.vtableSize} bytes at ${this.vtable}`);
+    }
+  }
+
+  /** Position of the field in the given slot, or 0 when the slot is absent. */
+  private field(slot: number): number {
+    const vOffset = 4 + 2 * slot;
+    if (vOffset + 2 > this.vtableSize) return 0;
+    const rel = this.view.getUint16(this.vtable + vOffset, true);
+    return rel === 0 ? 0 : this.table + rel;
+  }
+
+  has(slot: number): boolean {
+    return this.field(slot) !== 0;
+  }
+
+  int64(slot: number, fallback = 0): number {
+    const at = this.field(slot);
+    return at === 0 ? fallback : Number(this.view.getBigInt64(at, true));
+  }
+
+  string(slot: number, fallback = ''): string {
+    const at = this.field(slot);
+    return at === 0 ? fallback : this.stringAt(at + this.view.getUint32(at, true));
+  }
+
+  stringVector(slot: number): string[] {
+    const at = this.field(slot);
+    if (at === 0) return [];
+    const vector = at + this.view.getUint32(at, true);
+    const length = this.view.getUint32(vector, true);
+    const out: string[] = [];
+    for (let i = 0; i < length; i++) {
+      const element = vector + 4 + 4 * i;
+      out.push(this.stringAt(element + this.view.getUint32(element, true)));
+    }
+    return out;
+  }
+
+  private stringAt(position: number): string {
+    const length = this.view.getUint32(position, true);
+    const start = position + 4;
+    if (start + length > this.bytes.byteLength) {
+      throw new RangeError(`String of ${length} bytes at ${start} runs past the buffer`);
+    }
+    const raw = this.bytes.subarray(start, start + length);
+    let ascii = true;
+    for (let i = 0; i < raw.length; i++) {
+      if (raw[i] >= 128) {
+        ascii = false;
+        break;
+      }
+    }
+    return ascii && raw.length < 64 ? String.fromCharCode(...raw) : utf8.decode(raw);
+  }
+}
