@@ -285,21 +285,19 @@ export class Store implements RelationResolver {
   /** @internal Ids of matching rows, ascending. */
   findIds(state: EntityState, condition: Condition | null): number[] {
     const plan: QueryPlan = planQuery(condition, state.indexedProperties);
-    let candidates: Iterable<number>;
-    if (plan.index) {
-      const skipsZero = (plan.index.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0;
-      candidates =
-        plan.index.value === 0 && skipsZero
-          ? state.rows.keys()
-          : (state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? []);
-    } else {
-      candidates = state.rows.keys();
+    let candidates: Iterable<number> = state.rows.keys();
+    let rest = condition;
+    // The index leaves out zero values, so a condition on 0 scans every row with the whole condition.
+    const skipsZero = plan.index !== null && (plan.index.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0;
+    if (plan.index && !(plan.index.value === 0 && skipsZero)) {
+      candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
+      rest = plan.rest;
     }
     const ids: number[] = [];
     for (const id of candidates) {
       const bytes = state.rows.get(id);
       if (bytes === undefined) continue;
-      if (plan.rest === null || matches(plan.rest, new FlatTable(bytes))) ids.push(id);
+      if (rest === null || matches(rest, new FlatTable(bytes))) ids.push(id);
     }
     return ids.sort((a, b) => a - b);
   }
