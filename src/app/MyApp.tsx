@@ -1,16 +1,16 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { log } from '@/app/log';
 import { createAppRouter } from '@/app/router';
-import { type AppServices, ServicesProvider } from '@/app/services';
 import { SPLASH_DURATION_MS, Splash } from '@/app/Splash';
 import { StoreStatusBanner } from '@/app/StoreStatusBanner';
+import { type AppServices, ServicesProvider } from '@/app/services';
 import { theme } from '@/app/theme';
-import { log } from '@/app/log';
 import { REMOTE_CONFIG_SETTINGS, REMOTE_DEFAULTS } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
 

@@ -18,7 +18,11 @@ export const SPLASH_DURATION_MS = 2000;
 
 function JumpingDots() {
   return (
-    <Box component="span" aria-hidden sx={{ display: 'inline-flex', gap: '3px', ml: '4px', alignItems: 'flex-end' }}>
+    <Box
+      component="span"
+      aria-hidden
+      sx={{ display: 'inline-flex', gap: '3px', ml: '4px', alignItems: 'flex-end' }}
+    >
       {[0, 1, 2].map((i) => (
         <Box
           key={i}

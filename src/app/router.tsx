@@ -7,7 +7,9 @@ export interface RouteHandle {
   readonly screenName: string;
 }
 
-export const routes: RouteObject[] = [{ path: '/', element: <MainPage />, handle: { screenName: 'MainPage' } }];
+export const routes: RouteObject[] = [
+  { path: '/', element: <MainPage />, handle: { screenName: 'MainPage' } },
+];
 
 /**
  * The page stack. Hash routes work the same from a static host, an installed PWA and the native

@@ -50,7 +50,11 @@ export async function takeOverWriterLock(): Promise<WriterLock> {
   return forced.lock;
 }
 
-function request(options: { ifAvailable?: boolean; steal?: boolean; signal?: AbortSignal }): Promise<Acquired> {
+function request(options: {
+  ifAvailable?: boolean;
+  steal?: boolean;
+  signal?: AbortSignal;
+}): Promise<Acquired> {
   const locks = lockManager();
   if (!locks) return Promise.resolve({ held: true, lock: new HeldLock(null) });
   return new Promise<Acquired>((resolve, reject) => {
@@ -61,7 +65,9 @@ function request(options: { ifAvailable?: boolean; steal?: boolean; signal?: Abo
           resolve({ held: false });
           return;
         }
-        held = new HeldLock(typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME));
+        held = new HeldLock(
+          typeof BroadcastChannel === 'undefined' ? null : new BroadcastChannel(CHANNEL_NAME),
+        );
         resolve({ held: true, lock: held });
         await held.released;
       })

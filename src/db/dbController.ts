@@ -1,8 +1,8 @@
-import { and } from '@/store/query';
-import { type EventName, Events } from '@/platform/catalogue';
 import { TrackedEntity_, trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
+import { type EventName, Events } from '@/platform/catalogue';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
+import { and } from '@/store/query';
 import type { Box, Store, WatchEvent } from '@/store/store';
 
 /** The part of analytics that store access reports to. Events are sent without waiting. */

@@ -108,8 +108,7 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
     session.dbCategory = table.int64(2);
     const ownerId = session.id;
     session.trackedEntities.attach(
-      () =>
-        store.backlinks(trackedEntityModel.name, RUNNER_SESSION_PROPERTY_ID, ownerId) as TrackedEntity[],
+      () => store.backlinks(trackedEntityModel.name, RUNNER_SESSION_PROPERTY_ID, ownerId) as TrackedEntity[],
     );
     return session;
   },

@@ -21,5 +21,7 @@ it('outside the native shell and without a Firebase configuration, composes the 
 
   // Development builds expose the embedded analytics log on window.
   await platform.analytics.logEvent(Events.newSessionQuickAction);
-  expect(window.__velloraAnalytics?.entries().map((entry) => entry.name)).toEqual([Events.newSessionQuickAction]);
+  expect(window.__velloraAnalytics?.entries().map((entry) => entry.name)).toEqual([
+    Events.newSessionQuickAction,
+  ]);
 });

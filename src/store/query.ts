@@ -32,7 +32,12 @@ export class RelationProperty extends IntegerProperty {}
 export class StringProperty {
   constructor(readonly property: PropertyModel) {}
   equals(value: string, { caseSensitive = false }: { caseSensitive?: boolean } = {}): Condition {
-    return { kind: 'text', property: this.property, value: caseSensitive ? value : value.toLowerCase(), caseSensitive };
+    return {
+      kind: 'text',
+      property: this.property,
+      value: caseSensitive ? value : value.toLowerCase(),
+      caseSensitive,
+    };
   }
 }
 

@@ -1,6 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, test, vi } from 'vitest';
-import { getObjectBoxModel, TrackedEntity_, trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
+import {
+  getObjectBoxModel,
+  TrackedEntity_,
+  trackedEntityDefinition,
+  trackedSessionDefinition,
+} from '@/model/objectboxModel';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
@@ -9,7 +14,13 @@ import { Store, StoreModelError, type WatchEvent } from '@/store/store';
 
 async function openMemory(data = new MemoryData(), backend = new MemoryBackend(data)) {
   const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [5] });
-  return { store, data, backend, sessions: store.box(trackedSessionDefinition), runners: store.box(trackedEntityDefinition) };
+  return {
+    store,
+    data,
+    backend,
+    sessions: store.box(trackedSessionDefinition),
+    runners: store.box(trackedEntityDefinition),
+  };
 }
 
 /** Lets queued commits and the watch events that follow them run. */
@@ -146,7 +157,12 @@ describe('queries', () => {
     const { runners } = await openMemory();
     runners.put(runner('Loose'));
     runners.put(runner('Linked', 4));
-    expect(runners.query(TrackedEntity_.trackedSession.equals(0)).find().map((r) => r.name)).toEqual(['Loose']);
+    expect(
+      runners
+        .query(TrackedEntity_.trackedSession.equals(0))
+        .find()
+        .map((r) => r.name),
+    ).toEqual(['Loose']);
   });
 
   test('the index follows updates and removals', async () => {
@@ -273,7 +289,11 @@ describe('against a reference model', () => {
     | { kind: 'removeSession'; session: number };
 
   const op: fc.Arbitrary<Op> = fc.oneof(
-    fc.record({ kind: fc.constant('put' as const), name: fc.string({ maxLength: 6 }), session: fc.integer({ min: 0, max: 3 }) }),
+    fc.record({
+      kind: fc.constant('put' as const),
+      name: fc.string({ maxLength: 6 }),
+      session: fc.integer({ min: 0, max: 3 }),
+    }),
     fc.record({ kind: fc.constant('update' as const), pick: fc.nat(), name: fc.string({ maxLength: 6 }) }),
     fc.record({ kind: fc.constant('remove' as const), pick: fc.nat() }),
     fc.record({ kind: fc.constant('removeSession' as const), session: fc.integer({ min: 0, max: 3 }) }),
@@ -313,7 +333,9 @@ describe('against a reference model', () => {
 
         const reopened = await openMemory(data);
         const expected = [...reference].sort(([a], [b]) => a - b).map(([id, v]) => [id, v.name, v.session]);
-        expect(reopened.runners.getAll().map((r) => [r.id, r.name, r.trackedSession.targetId])).toEqual(expected);
+        expect(reopened.runners.getAll().map((r) => [r.id, r.name, r.trackedSession.targetId])).toEqual(
+          expected,
+        );
         for (let session = 0; session <= 3; session++) {
           const byQuery = reopened.runners
             .query(and(TrackedEntity_.trackedSession.equals(session), TrackedEntity_.name.equals(probe)))

@@ -10,13 +10,18 @@ import {
   type RelationResolver,
   storedModelOf,
 } from '@/store/model';
-import { type Condition, matches, type QueryPlan, planQuery } from '@/store/query';
+import { type Condition, matches, planQuery, type QueryPlan } from '@/store/query';
 
 /** Where the store stands with durable storage. */
 export type StoreStatus =
   | { readonly state: 'saved' }
   | { readonly state: 'saving'; readonly pending: number }
-  | { readonly state: 'failed'; readonly pending: number; readonly error: unknown; readonly retryInMs: number };
+  | {
+      readonly state: 'failed';
+      readonly pending: number;
+      readonly error: unknown;
+      readonly retryInMs: number;
+    };
 
 /** Opening a database whose stored model differs from the code's model. Nothing was written. */
 export class StoreModelError extends Error {
@@ -99,13 +104,18 @@ export class Store implements RelationResolver {
    * Loads the database and checks its model identity. A database created by another model
    * (different uids) is refused with a StoreModelError, before anything is written.
    */
-  static async open(model: ModelDefinition, backend: StoreBackend, options: StoreOptions = {}): Promise<Store> {
+  static async open(
+    model: ModelDefinition,
+    backend: StoreBackend,
+    options: StoreOptions = {},
+  ): Promise<Store> {
     const entities = model.entities.map((e) => ({ id: e.model.id, name: e.model.name }));
     const data = await backend.load(entities);
     const current = storedModelOf(model);
     if (data.model) {
       const mismatch = modelMismatch(data.model, current);
-      if (mismatch) throw new StoreModelError(`This database was written by an incompatible model: ${mismatch}`);
+      if (mismatch)
+        throw new StoreModelError(`This database was written by an incompatible model: ${mismatch}`);
     } else {
       const hasRecords = [...data.records.values()].some((rows) => rows.size > 0);
       if (hasRecords) throw new StoreModelError('This database holds records but no model identity');
@@ -288,7 +298,8 @@ export class Store implements RelationResolver {
     let candidates: Iterable<number> = state.rows.keys();
     let rest = condition;
     // The index leaves out zero values, so a condition on 0 scans every row with the whole condition.
-    const skipsZero = plan.index !== null && (plan.index.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0;
+    const skipsZero =
+      plan.index !== null && (plan.index.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0;
     if (plan.index && !(plan.index.value === 0 && skipsZero)) {
       candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
       rest = plan.rest;
@@ -322,7 +333,12 @@ export class Store implements RelationResolver {
     if (!tx.lastIdsBefore.has(state)) tx.lastIdsBefore.set(state, state.lastId);
   }
 
-  private writeRow(tx: WriteTransaction, state: EntityState, id: number, bytes: Uint8Array | undefined): void {
+  private writeRow(
+    tx: WriteTransaction,
+    state: EntityState,
+    id: number,
+    bytes: Uint8Array | undefined,
+  ): void {
     const key = `${state.def.model.id}:${id}`;
     const before = state.rows.get(id);
     const change = tx.changes.get(key);
@@ -331,7 +347,12 @@ export class Store implements RelationResolver {
     this.setRow(state, id, before, bytes);
   }
 
-  private setRow(state: EntityState, id: number, before: Uint8Array | undefined, after: Uint8Array | undefined) {
+  private setRow(
+    state: EntityState,
+    id: number,
+    before: Uint8Array | undefined,
+    after: Uint8Array | undefined,
+  ) {
     if (before !== undefined) this.indexRow(state, id, before, -1);
     if (after === undefined) state.rows.delete(id);
     else {
@@ -384,7 +405,8 @@ export class Store implements RelationResolver {
     for (const state of tx.lastIdsBefore.keys()) lastIds.set(state.def.model.id, state.lastId);
     if (puts.length === 0 && removes.length === 0 && lastIds.size === 0) return;
     this.queue.push({ batch: { puts, removes, lastIds }, entities });
-    if (this.currentStatus.state !== 'failed') this.setStatus({ state: 'saving', pending: this.queue.length });
+    if (this.currentStatus.state !== 'failed')
+      this.setStatus({ state: 'saving', pending: this.queue.length });
     if (!this.draining && this.retryTimer === null) void this.drain();
   }
 
@@ -408,7 +430,9 @@ export class Store implements RelationResolver {
         }
         this.queue.shift();
         this.retryAttempt = 0;
-        this.setStatus(this.queue.length === 0 ? { state: 'saved' } : { state: 'saving', pending: this.queue.length });
+        this.setStatus(
+          this.queue.length === 0 ? { state: 'saved' } : { state: 'saving', pending: this.queue.length },
+        );
         for (const state of next.entities) for (const watcher of [...state.watchers]) watcher();
       }
       if (this.queue.length === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();

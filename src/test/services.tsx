@@ -1,0 +1,47 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { LocalizationProvider } from '@mui/x-date-pickers';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
+import { render } from '@testing-library/react';
+import { enUS } from 'date-fns/locale';
+import type { ReactElement } from 'react';
+import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
+import { type AppServices, ServicesProvider } from '@/app/services';
+import { theme } from '@/app/theme';
+import { DBController } from '@/db/dbController';
+import { getObjectBoxModel } from '@/model/objectboxModel';
+import { createFakePlatform, type FakePlatform } from '@/platform/platform';
+import { MemoryBackend } from '@/store/backends/memory';
+import { Store } from '@/store/store';
+
+export interface TestServices extends AppServices {
+  readonly platform: FakePlatform;
+  readonly backend: MemoryBackend;
+}
+
+/** A real store in memory, a real DBController and fake platform services. */
+export async function createTestServices(): Promise<TestServices> {
+  const backend = new MemoryBackend();
+  const store = await Store.open(getObjectBoxModel(), backend);
+  const platform = createFakePlatform();
+  const db = new DBController(store, platform.analytics);
+  return { db, platform, store, backend };
+}
+
+/** Renders a page or widget under the app's providers, at `path` inside a memory router. */
+export function renderWithServices(
+  ui: ReactElement,
+  services: AppServices,
+  { path = '/', routes = [] }: { path?: string; routes?: RouteObject[] } = {},
+) {
+  const router = createMemoryRouter([{ path: '*', element: ui }, ...routes], { initialEntries: [path] });
+  const result = render(
+    <ThemeProvider theme={theme}>
+      <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+        <ServicesProvider services={services}>
+          <RouterProvider router={router} />
+        </ServicesProvider>
+      </LocalizationProvider>
+    </ThemeProvider>,
+  );
+  return { ...result, router };
+}
