@@ -1,14 +1,30 @@
 import { createHashRouter, type RouteObject } from 'react-router';
 import type { Analytics } from '@/platform/analytics/types';
+import { AboutPage } from '@/sessions/about/AboutPage';
+import { DocumentPage } from '@/sessions/about/DocumentPage';
 import { MainPage } from '@/sessions/MainPage';
+import { CountUpTimerPage } from '@/timing/CountUpTimerPage';
 
 /** Route names reported as analytics screen views. */
 export interface RouteHandle {
   readonly screenName: string;
 }
 
+/**
+ * The session list stays mounted at the bottom of the stack; the other pages are its children and
+ * are shown over it.
+ */
 export const routes: RouteObject[] = [
-  { path: '/', element: <MainPage />, handle: { screenName: 'MainPage' } },
+  {
+    path: '/',
+    element: <MainPage />,
+    handle: { screenName: 'MainPage' },
+    children: [
+      { path: 'session/:id', element: <CountUpTimerPage />, handle: { screenName: 'CountUpTimerPage' } },
+      { path: 'about', element: <AboutPage />, handle: { screenName: 'AboutPage' } },
+      { path: 'docs/:name', element: <DocumentPage />, handle: { screenName: 'DocumentPage' } },
+    ],
+  },
 ];
 
 /**
