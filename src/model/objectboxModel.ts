@@ -73,6 +73,8 @@ const runnersOfSession: BacklinkDefinition<TrackedSession, TrackedEntity> = {
 export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
   model: trackedSessionModel,
   objectToFB(session: TrackedSession, fbb: Builder): number {
+    // Every slot is written, zeros included: the layout must not depend on the caller's builder.
+    fbb.forceDefaults(true);
     const titleOffset = fbb.createString(session.title);
     const locationOffset = fbb.createString(session.location);
     const commentsOffset = fbb.createString(session.comments);
@@ -123,6 +125,7 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
 export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
   model: trackedEntityModel,
   objectToFB(runner: TrackedEntity, fbb: Builder): number {
+    fbb.forceDefaults(true);
     const nameOffset = fbb.createString(runner.name);
     const lapOffsets = runner.lapTimes.map((lap) => fbb.createString(lap));
     fbb.startVector(4, lapOffsets.length, 4);

@@ -1,0 +1,159 @@
+import Dexie, { type Table } from 'dexie';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { DBController } from '@/db/dbController';
+import { getObjectBoxModel, TrackedEntity_, trackedEntityDefinition } from '@/model/objectboxModel';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import { MemoryBackend } from '@/store/backends/memory';
+import type { Query } from '@/store/store';
+import { Store } from '@/store/store';
+import { lapTexts, readingAt, type SeedLayout, seedStore } from './lib/fixtures';
+import {
+  collectGarbage,
+  formatMs,
+  formatRatio,
+  type GoalResult,
+  heading,
+  summarize,
+  summaryLine,
+  verdict,
+} from './lib/stats';
+
+const GOAL_MS = 1;
+const GOAL_DEXIE_RATIO = 10;
+const WARMUP = 100;
+const RUNS = 400;
+
+const LAYOUTS: readonly { readonly label: string; readonly layout: SeedLayout }[] = [
+  { label: '50 sessions x 20 runners', layout: { sessions: 50, runnersPerSession: 20, laps: 8 } },
+  { label: '1 session x 1,000 runners', layout: { sessions: 1, runnersPerSession: 1000, laps: 8 } },
+];
+
+/** A runner as a Dexie app would keep it: a plain object, indexed by its session id. */
+interface DexieRunner {
+  id: number;
+  name: string;
+  lapTimes: string[];
+  trackedSessionId: number;
+}
+
+/** One side of the comparison: records a lap for a runner of a session and reads the session's runners. */
+interface LapAndQuery {
+  lap(sessionIndex: number, runnerIndex: number, reading: string): Promise<number>;
+  close(): Promise<void>;
+}
+
+/** Ours: the card's tap path (append a lap text, DBController.addUpdateEntity), then the runners query. */
+async function openOurs(layout: SeedLayout): Promise<LapAndQuery> {
+  const store = await Store.open(getObjectBoxModel(), new MemoryBackend());
+  const sessionIds = await seedStore(store, layout);
+  const db = new DBController(store, { logEvent: () => Promise.resolve() });
+  const runners = store.box(trackedEntityDefinition);
+  // The runners stream builds its query once per session and runs it after every commit.
+  const queries: Query<TrackedEntity>[] = sessionIds.map((id) =>
+    runners.query(TrackedEntity_.trackedSession.equals(id)),
+  );
+  const shown: TrackedEntity[][] = queries.map((query) => query.find());
+  return {
+    async lap(sessionIndex, runnerIndex, reading) {
+      const runner = shown[sessionIndex][runnerIndex % shown[sessionIndex].length];
+      const start = performance.now();
+      runner.lapTimes.push(reading);
+      db.addUpdateEntity(runner);
+      const list = queries[sessionIndex].find();
+      const elapsed = performance.now() - start;
+      shown[sessionIndex] = list;
+      if (list.length !== layout.runnersPerSession) throw new Error(`The query found ${list.length} runners`);
+      // The commit to the backend is not part of the figure; let it land before the next lap.
+      await store.flush();
+      return elapsed;
+    },
+    close: () => store.close(),
+  };
+}
+
+/** The reference: the same records in Dexie over fake-indexeddb, with an index on trackedSessionId. */
+async function openDexie(layout: SeedLayout, name: string): Promise<LapAndQuery> {
+  const db = new Dexie(name, { indexedDB: new IDBFactory(), IDBKeyRange });
+  db.version(1).stores({ runners: 'id, trackedSessionId' });
+  const table: Table<DexieRunner, number> = db.table('runners');
+  const rows: DexieRunner[] = [];
+  for (let s = 0; s < layout.sessions; s++) {
+    for (let r = 0; r < layout.runnersPerSession; r++) {
+      const n = s * layout.runnersPerSession + r;
+      rows.push({ id: n + 1, name: `Runner ${n + 1}`, lapTimes: lapTexts(n, layout.laps), trackedSessionId: s + 1 });
+    }
+  }
+  await table.bulkAdd(rows);
+  const ofSession = (s: number) => table.where('trackedSessionId').equals(s + 1).toArray();
+  const shown: DexieRunner[][] = [];
+  for (let s = 0; s < layout.sessions; s++) shown.push(await ofSession(s));
+  return {
+    async lap(sessionIndex, runnerIndex, reading) {
+      const runner = shown[sessionIndex][runnerIndex % shown[sessionIndex].length];
+      const start = performance.now();
+      runner.lapTimes.push(reading);
+      await table.put(runner);
+      const list = await ofSession(sessionIndex);
+      const elapsed = performance.now() - start;
+      shown[sessionIndex] = list;
+      if (list.length !== layout.runnersPerSession) throw new Error(`Dexie found ${list.length} runners`);
+      return elapsed;
+    },
+    close: async () => db.close(),
+  };
+}
+
+/** A lap then the runners query with 1,000 runners stored, ours and Dexie alternating. */
+export async function run(): Promise<GoalResult[]> {
+  heading(
+    `2. Runners query after a lap, 1,000 runners stored (goal <= ${GOAL_MS} ms, >= ${GOAL_DEXIE_RATIO}x Dexie)`,
+  );
+  console.log('  timed: append a lap text, put the runner, query the runners of its session');
+  const results: GoalResult[] = [];
+  for (const [layoutIndex, { label, layout }] of LAYOUTS.entries()) {
+    collectGarbage();
+    const ours = await openOurs(layout);
+    const dexie = await openDexie(layout, `bench-lap-${layoutIndex}`);
+    const oursSamples: number[] = [];
+    const dexieSamples: number[] = [];
+    for (let i = 0; i < WARMUP + RUNS; i++) {
+      const sessionIndex = i % layout.sessions;
+      const runnerIndex = Math.floor(i / layout.sessions);
+      const reading = String(readingAt(runnerIndex, layout.laps + 1 + Math.floor(i / 1000)));
+      // Alternate which side goes first, so that neither always runs on a warmer cache.
+      const first = i % 2 === 0 ? ours : dexie;
+      const second = first === ours ? dexie : ours;
+      const a = await first.lap(sessionIndex, runnerIndex, reading);
+      const b = await second.lap(sessionIndex, runnerIndex, reading);
+      if (i < WARMUP) continue;
+      oursSamples.push(first === ours ? a : b);
+      dexieSamples.push(first === ours ? b : a);
+    }
+    await ours.close();
+    await dexie.close();
+
+    const oursSummary = summarize(oursSamples);
+    const dexieSummary = summarize(dexieSamples);
+    const speedup = dexieSummary.median / oursSummary.median;
+    console.log(`  ${label}:`);
+    console.log(summaryLine('  our store (memory backend)', oursSummary));
+    console.log(summaryLine('  Dexie 4 over fake-indexeddb', dexieSummary));
+    console.log(
+      `    ratio to goal ${formatRatio(oursSummary.median / GOAL_MS)} (p95 ${formatRatio(oursSummary.p95 / GOAL_MS)}); ` +
+        `Dexie / ours ${formatRatio(speedup)}x (p95 ${formatRatio(dexieSummary.p95 / oursSummary.p95)}x)`,
+    );
+    results.push(
+      verdict(
+        `lap + runners query, ${label}`,
+        oursSummary.median <= GOAL_MS,
+        `median ${formatMs(oursSummary.median)}, goal <= ${GOAL_MS} ms`,
+      ),
+      verdict(
+        `faster than Dexie, ${label}`,
+        speedup >= GOAL_DEXIE_RATIO,
+        `${formatRatio(speedup)}x, goal >= ${GOAL_DEXIE_RATIO}x`,
+      ),
+    );
+  }
+  return results;
+}

@@ -1,0 +1,89 @@
+// idb checks requests against the IndexedDB globals, so fake-indexeddb installs them.
+import 'fake-indexeddb/auto';
+import { IDBFactory } from 'fake-indexeddb';
+import { getObjectBoxModel, trackedEntityDefinition } from '@/model/objectboxModel';
+import { IndexedDbBackend } from '@/store/backends/indexeddb';
+import { MemoryBackend, MemoryData } from '@/store/backends/memory';
+import { Store } from '@/store/store';
+import { seedStore } from './lib/fixtures';
+import {
+  collectGarbage,
+  formatMs,
+  formatRatio,
+  type GoalResult,
+  heading,
+  type Summary,
+  summarize,
+  summaryLine,
+  verdict,
+} from './lib/stats';
+
+const RUNNERS = 100_000;
+const LAYOUT = { sessions: 5_000, runnersPerSession: 20, laps: 10 } as const;
+const GOAL_MS = 1000;
+
+/** Opens the store over a fresh backend each time and closes it again; times only the open. */
+async function timeOpens(
+  makeBackend: () => MemoryBackend | IndexedDbBackend,
+  warmup: number,
+  runs: number,
+): Promise<Summary> {
+  const samples: number[] = [];
+  for (let i = 0; i < warmup + runs; i++) {
+    collectGarbage();
+    const backend = makeBackend();
+    const start = performance.now();
+    const store = await Store.open(getObjectBoxModel(), backend);
+    const elapsed = performance.now() - start;
+    const count = store.box(trackedEntityDefinition).count();
+    if (count !== RUNNERS) throw new Error(`The store opened with ${count} runners, not ${RUNNERS}`);
+    await store.close();
+    if (i >= warmup) samples.push(elapsed);
+  }
+  return summarize(samples);
+}
+
+/** Store.open with 100,000 runners stored: over the memory backend (the goal) and fake-indexeddb. */
+export async function run(): Promise<GoalResult[]> {
+  heading(`1. Store open with ${RUNNERS.toLocaleString('en-US')} runners stored (goal <= ${GOAL_MS} ms)`);
+
+  const data = new MemoryData();
+  const seeding = await Store.open(getObjectBoxModel(), new MemoryBackend(data));
+  await seedStore(seeding, LAYOUT);
+  await seeding.close();
+  data.commits.length = 0;
+  const bytes = [...data.records.values()].reduce(
+    (sum, rows) => sum + [...rows.values()].reduce((s, b) => s + b.byteLength, 0),
+    0,
+  );
+  console.log(
+    `  data: ${LAYOUT.sessions} sessions x ${LAYOUT.runnersPerSession} runners, ${LAYOUT.laps} laps each, ` +
+      `${(bytes / 1024 / 1024).toFixed(1)} MiB of records`,
+  );
+
+  const memory = await timeOpens(() => new MemoryBackend(data), 3, 15);
+  console.log(summaryLine('memory backend', memory));
+
+  const factory = new IDBFactory();
+  const databaseName = 'bench-open';
+  const seedStart = performance.now();
+  const filling = await Store.open(getObjectBoxModel(), new IndexedDbBackend(factory, databaseName));
+  await seedStore(filling, LAYOUT);
+  await filling.close();
+  console.log(`  (fake-indexeddb filled in ${formatMs(performance.now() - seedStart)})`);
+  const indexedDb = await timeOpens(() => new IndexedDbBackend(factory, databaseName), 1, 5);
+  console.log(summaryLine('IndexedDB backend, fake-indexeddb', indexedDb));
+
+  console.log(
+    `  ratio to goal: memory ${formatRatio(memory.median / GOAL_MS)} (p95 ${formatRatio(memory.p95 / GOAL_MS)}), ` +
+      `fake-indexeddb ${formatRatio(indexedDb.median / GOAL_MS)} (reference only: fake-indexeddb is a JS model ` +
+      'of IndexedDB, not a real engine)',
+  );
+  return [
+    verdict(
+      'store open, 100,000 runners, memory backend',
+      memory.median <= GOAL_MS,
+      `median ${formatMs(memory.median)}, goal <= ${GOAL_MS} ms`,
+    ),
+  ];
+}
