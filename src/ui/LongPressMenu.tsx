@@ -151,7 +151,7 @@ function OpenLongPressMenu({
                     <Box
                       component="span"
                       aria-hidden
-                      sx={{ display: 'flex', color: row.color ?? MENU_ICON_GREY, fontSize: 0 }}
+                      sx={{ display: 'flex', lineHeight: 0, color: row.color ?? MENU_ICON_GREY }}
                     >
                       {row.icon}
                     </Box>

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { screen } from '@testing-library/react';
+import { act, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AboutPage } from '@/sessions/about/AboutPage';
@@ -15,7 +15,7 @@ const routes = [
 async function renderAbout(initialEntries: string[] = ['/about']) {
   const services = await createTestServices();
   const rendered = renderWithServices(<p>Elsewhere</p>, services, { path: initialEntries[0], routes });
-  for (const entry of initialEntries.slice(1)) await rendered.router.navigate(entry);
+  for (const entry of initialEntries.slice(1)) await act(() => rendered.router.navigate(entry));
   return rendered;
 }
 
