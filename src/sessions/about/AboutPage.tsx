@@ -21,7 +21,7 @@ import {
   VERSION_TEMPLATE,
 } from '@/sessions/about/aboutSettings';
 import { renderTemplate } from '@/sessions/about/aboutText';
-import { BackAppBar } from '@/sessions/about/BackAppBar';
+import { SubPage } from '@/sessions/about/SubPage';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}images/logo.png`;
 
@@ -31,9 +31,8 @@ export function AboutPage() {
   const legalLines = renderTemplate(LEGAL_TEMPLATE, values).split('\n');
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }}>
-      <BackAppBar title="About" />
-      <Box component="main" sx={{ maxWidth: 600, mx: 'auto', pb: 3, textAlign: 'center' }}>
+    <SubPage title="About" maxWidth={600}>
+      <Box sx={{ pb: 3, textAlign: 'center' }}>
         <Box
           component="img"
           src={LOGO_URL}
@@ -63,7 +62,7 @@ export function AboutPage() {
           <DocumentRow name="CREDITS" icon={<StarBorderIcon />} />
         </List>
       </Box>
-    </Box>
+    </SubPage>
   );
 }
 

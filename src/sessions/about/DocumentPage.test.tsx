@@ -39,7 +39,10 @@ afterEach(() => {
 describe('DocumentPage', () => {
   test('shows progress, then the document without its front matter', async () => {
     stubNetwork({
-      'CHANGELOG.md': { status: 200, body: '---\ntitle: Vellora changelog\n---\n# Changelog\n\n- Faster lap taps' },
+      'CHANGELOG.md': {
+        status: 200,
+        body: '---\ntitle: Vellora changelog\n---\n# Changelog\n\n- Faster lap taps',
+      },
     });
     await renderDocument('CHANGELOG');
     expect(screen.getByRole('heading', { name: 'View changelog' })).toBeTruthy();
@@ -71,7 +74,11 @@ describe('DocumentPage', () => {
   });
 
   test.each<[string, Answer, string]>([
-    ['offline before the first visit', 'offline', 'The document could not be loaded. Check your connection and try again.'],
+    [
+      'offline before the first visit',
+      'offline',
+      'The document could not be loaded. Check your connection and try again.',
+    ],
     ['missing from the server', { status: 404 }, 'This document is not available.'],
   ])('a document %s shows an error', async (_case, answer, message) => {
     stubNetwork({ 'CHANGELOG-en-US.md': answer, 'CHANGELOG-en.md': answer, 'CHANGELOG.md': answer });
@@ -102,7 +109,8 @@ describe('DocumentPage', () => {
     expect(await screen.findByText(/Hello/)).toBeTruthy();
     expect(container.querySelector('img, script')).toBeNull();
     expect(container.textContent).toContain('<img src=x onerror=alert(1)>');
-    expect(screen.getByRole('link', { name: 'x' }).getAttribute('href') ?? '').not.toMatch(/javascript/i);
+    expect(container.querySelector('a, [onerror], [href^="javascript" i]')).toBeNull();
+    expect(screen.getByText('x')).toBeTruthy();
   });
 
   test('an unknown document name shows an error and loads nothing', async () => {

@@ -13,8 +13,8 @@ import {
   type DocumentName,
   isDocumentName,
 } from '@/sessions/about/aboutSettings';
-import { BackAppBar } from '@/sessions/about/BackAppBar';
 import { DocumentLoadError, type DocumentLoadFailure, loadDocument } from '@/sessions/about/loadDocument';
+import { SubPage } from '@/sessions/about/SubPage';
 
 type LoadState =
   | { readonly kind: 'loading' }
@@ -77,12 +77,9 @@ function MarkdownDocument({ name, onRetry }: { name: DocumentName; onRetry: () =
 
 function DocumentFrame({ title, children }: { title: string; children: ReactNode }) {
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: 'background.paper' }}>
-      <BackAppBar title={title} />
-      <Box component="main" sx={{ maxWidth: 760, mx: 'auto', px: { xs: 2, sm: 3 }, pt: 1, pb: 4 }}>
-        {children}
-      </Box>
-    </Box>
+    <SubPage title={title} maxWidth={760}>
+      <Box sx={{ px: { xs: 2, sm: 3 }, pt: 1, pb: 4 }}>{children}</Box>
+    </SubPage>
   );
 }
 
@@ -99,10 +96,14 @@ function FailureView({ failure, onRetry }: { failure: DocumentLoadFailure; onRet
   );
 }
 
-/** External links leave the app in a new tab; everything else is plain Markdown. */
+/**
+ * External links leave the app in a new tab. A link whose address was refused (javascript: and the
+ * like come back empty) stays plain text: an empty address would reload the app.
+ */
 const markdownComponents: Components = {
   a: ({ href, children }) => {
-    const isExternal = href !== undefined && /^(https?:|mailto:)/i.test(href);
+    if (!href) return <span>{children}</span>;
+    const isExternal = /^(https?:|mailto:)/i.test(href);
     return (
       <Link href={href} {...(isExternal ? { target: '_blank', rel: 'noopener noreferrer' } : {})}>
         {children}

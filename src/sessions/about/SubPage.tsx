@@ -1,0 +1,57 @@
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { useLocation, useNavigate } from 'react-router';
+import { Paths } from '@/app/paths';
+
+/**
+ * Goes back one page; on a page opened directly (a link, a reload of an installed app) there is no
+ * page of ours behind it, so it goes to the session list instead.
+ */
+export function useGoBack(): () => void {
+  const navigate = useNavigate();
+  const location = useLocation();
+  return () => {
+    if (location.key === 'default') void navigate(Paths.home, { replace: true });
+    else void navigate(-1);
+  };
+}
+
+/**
+ * A full page over the session list: the navy app bar with a back arrow and the title, and below
+ * it the page's own scrolling area, so it scrolls the same whether or not it is laid over another.
+ */
+export function SubPage({
+  title,
+  maxWidth,
+  children,
+}: {
+  title: string;
+  maxWidth: number;
+  children: ReactNode;
+}) {
+  const goBack = useGoBack();
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
+      <AppBar position="static">
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 600, color: '#FFFFFF' }}>
+            {title}
+          </Typography>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <Box component="main" sx={{ maxWidth, mx: 'auto' }}>
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
