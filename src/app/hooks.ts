@@ -13,14 +13,18 @@ export type StreamState<T> =
  * a new stream, and the view shows the waiting state until that stream's first result arrives.
  */
 export function useWatchStream<T>(createStream: () => WatchStream<T>, key: string): StreamState<T> {
-  const [state, setState] = useState<{ key: string; value: StreamState<T> }>({ key, value: { status: 'waiting' } });
+  const [state, setState] = useState<{ key: string; value: StreamState<T> }>({
+    key,
+    value: { status: 'waiting' },
+  });
   // biome-ignore lint/correctness/useExhaustiveDependencies: the stream is asked for anew only when its key changes
   useEffect(() => {
     setState({ key, value: { status: 'waiting' } });
     return createStream().listen((event) =>
       setState({
         key,
-        value: 'data' in event ? { status: 'data', data: event.data } : { status: 'error', error: event.error },
+        value:
+          'data' in event ? { status: 'data', data: event.data } : { status: 'error', error: event.error },
       }),
     );
   }, [key]);

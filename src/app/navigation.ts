@@ -10,7 +10,7 @@ export function useGoBack(): () => void {
   const navigate = useNavigate();
   const location = useLocation();
   return useCallback(() => {
-    if (location.key === 'default') navigate(Paths.home, { replace: true });
-    else navigate(-1);
+    if (location.key === 'default') void navigate(Paths.home, { replace: true });
+    else void navigate(-1);
   }, [navigate, location.key]);
 }

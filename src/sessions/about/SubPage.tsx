@@ -5,21 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useLocation, useNavigate } from 'react-router';
-import { Paths } from '@/app/paths';
-
-/**
- * Goes back one page; on a page opened directly (a link, a reload of an installed app) there is no
- * page of ours behind it, so it goes to the session list instead.
- */
-export function useGoBack(): () => void {
-  const navigate = useNavigate();
-  const location = useLocation();
-  return () => {
-    if (location.key === 'default') void navigate(Paths.home, { replace: true });
-    else void navigate(-1);
-  };
-}
+import { useGoBack } from '@/app/navigation';
 
 /**
  * A full page over the session list: the navy app bar with a back arrow and the title, and below
