@@ -2,9 +2,13 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './app';
 
 test.describe('first start', () => {
-  test('shows the empty state, the 9-to-1 sort icon and an overflow menu with only "About"', async ({ page }) => {
+  test('shows the empty state, the 9-to-1 sort icon and an overflow menu with only "About"', async ({
+    page,
+  }) => {
     await openApp(page);
-    await expect(page.getByText('No session registered yet... Start a new session by pressing the button below.')).toBeVisible();
+    await expect(
+      page.getByText('No session registered yet... Start a new session by pressing the button below.'),
+    ).toBeVisible();
     await expect(page.getByTestId('sort-icon-9-1')).toBeVisible();
 
     await page.getByRole('button', { name: 'Show menu' }).click();
@@ -16,7 +20,12 @@ test.describe('first start', () => {
     await openApp(page);
     await page.getByRole('button', { name: 'Sort' }).click();
     const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['Sort by title', 'Sort by date', 'Ascending', 'Descending']);
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      'Sort by title',
+      'Sort by date',
+      'Ascending',
+      'Descending',
+    ]);
     await expect(menu.getByRole('radio', { name: 'Sort by date' })).toBeChecked();
     await expect(menu.getByRole('radio', { name: 'Descending' })).toBeChecked();
     await expect(menu.getByRole('radio', { name: 'Sort by title' })).not.toBeChecked();

@@ -12,7 +12,9 @@ test.describe('stored data', () => {
     expect(await countRawRecords(page, 'TrackedSession')).toBe(1);
   });
 
-  test('a damaged record shows "Error: ..." in place of the list and the other records stay', async ({ page }) => {
+  test('a damaged record shows "Error: ..." in place of the list and the other records stay', async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByRole('button', { name: 'New session' }).click();
     await expect(page).toHaveURL(/#\/session\/1\?/);
@@ -26,11 +28,16 @@ test.describe('stored data', () => {
 });
 
 test.describe('one writer', () => {
-  test('a second tab is refused as writer and can take over; the first lets go', async ({ page, context }) => {
+  test('a second tab is refused as writer and can take over; the first lets go', async ({
+    page,
+    context,
+  }) => {
     await openApp(page);
     const second = await context.newPage();
     await second.goto('./');
-    await expect(second.getByRole('heading', { name: 'Vellora is open elsewhere' })).toBeVisible({ timeout: 10_000 });
+    await expect(second.getByRole('heading', { name: 'Vellora is open elsewhere' })).toBeVisible({
+      timeout: 10_000,
+    });
 
     await second.getByRole('button', { name: 'Use Vellora here' }).click();
     await expect(second.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });

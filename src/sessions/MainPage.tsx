@@ -85,7 +85,11 @@ export function MainPage() {
 
   const [sort, setSort] = useState<SortChoice>(INITIAL_SORT);
   const sortRef = useRef(sort);
-  const [remote, setRemote] = useState<RemoteValues>({ showAdTop: false, showAdBottom: false, shareAppLink: '' });
+  const [remote, setRemote] = useState<RemoteValues>({
+    showAdTop: false,
+    showAdBottom: false,
+    shareAppLink: '',
+  });
   const shareAppLinkRef = useRef('');
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<{ anchor: HTMLElement; hasShare: boolean } | null>(null);
@@ -148,7 +152,9 @@ export function MainPage() {
     const prefs = await platform.preferences.getPreferences();
     const next = { field: field ?? sortRef.current.field, ascending: ascending ?? false };
     applySort(next);
-    prefs.setInt(PrefKeys.sortOrderMainListField, next.field).catch((e: unknown) => log('Saving sort failed', e));
+    prefs
+      .setInt(PrefKeys.sortOrderMainListField, next.field)
+      .catch((e: unknown) => log('Saving sort failed', e));
     prefs
       .setBool(PrefKeys.sortOrderMainListAscending, next.ascending)
       .catch((e: unknown) => log('Saving sort failed', e));
@@ -199,7 +205,9 @@ export function MainPage() {
       </Box>
     );
   } else if (sessions.status === 'error') {
-    listArea = <Typography sx={{ p: 2, overflowWrap: 'anywhere' }}>{`Error: ${errorText(sessions.error)}`}</Typography>;
+    listArea = (
+      <Typography sx={{ p: 2, overflowWrap: 'anywhere' }}>{`Error: ${errorText(sessions.error)}`}</Typography>
+    );
   } else if (sessionCount === 0) {
     listArea = <EmptyState />;
   } else {
@@ -207,7 +215,13 @@ export function MainPage() {
       <Box
         component="ul"
         aria-label="Sessions"
-        sx={{ listStyle: 'none', m: '0 auto', p: 0, pb: `${88 + bannerLift}px`, width: isTablet ? '50%' : '100%' }}
+        sx={{
+          listStyle: 'none',
+          m: '0 auto',
+          p: 0,
+          pb: `${88 + bannerLift}px`,
+          width: isTablet ? '50%' : '100%',
+        }}
       >
         {sessions.data.map((session: TrackedSession) => (
           <Box component="li" key={session.id}>
@@ -327,7 +341,14 @@ export function MainPage() {
       </Menu>
 
       {outlet && (
-        <Box sx={{ position: 'fixed', inset: 0, zIndex: (theme) => theme.zIndex.appBar + 1, bgcolor: colorBackground }}>
+        <Box
+          sx={{
+            position: 'fixed',
+            inset: 0,
+            zIndex: (theme) => theme.zIndex.appBar + 1,
+            bgcolor: colorBackground,
+          }}
+        >
           {outlet}
         </Box>
       )}
@@ -400,9 +421,16 @@ function EmptyState() {
 
 /** Room for an advertising banner; it stays empty until banners are wired in. */
 function BannerSlot({ position }: { position: 'top' | 'bottom' }) {
-  return <Box data-banner-slot={position} sx={{ bgcolor: colorBackground, [position === 'top' ? 'mb' : 'mt']: '2px' }} />;
+  return (
+    <Box
+      data-banner-slot={position}
+      sx={{ bgcolor: colorBackground, [position === 'top' ? 'mb' : 'mt']: '2px' }}
+    />
+  );
 }
 
 function errorText(error: unknown): string {
-  return error instanceof Error ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}` : String(error);
+  return error instanceof Error
+    ? `${error.name === 'Error' ? '' : `${error.name}: `}${error.message}`
+    : String(error);
 }
