@@ -154,7 +154,12 @@ export class DBController {
   }
 
   private log(name: EventName): void {
-    // Analytics never affects stored data or the screen; a failed send is dropped.
-    this.analytics.logEvent(name).catch(() => undefined);
+    // Analytics never affects stored data or the screen; a failed send is dropped, also one that
+    // throws before it returns its promise (createSession logs before it writes).
+    try {
+      this.analytics.logEvent(name).catch(() => undefined);
+    } catch {
+      // dropped, as above
+    }
   }
 }

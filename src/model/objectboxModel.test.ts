@@ -206,13 +206,17 @@ describe('runner record layout', () => {
 });
 
 /** Builds a session table by hand, with only the slots given. */
-function sessionBytes(slots: { int64?: Record<number, bigint>; strings?: Record<number, string> }): Uint8Array {
+function sessionBytes(slots: {
+  int64?: Record<number, bigint>;
+  strings?: Record<number, string>;
+}): Uint8Array {
   const builder = new Builder(64);
   const strings = Object.entries(slots.strings ?? {}).map(
     ([slot, text]) => [Number(slot), builder.createString(text)] as const,
   );
   builder.startObject(13);
-  for (const [slot, value] of Object.entries(slots.int64 ?? {})) builder.addFieldInt64(Number(slot), value, 0n);
+  for (const [slot, value] of Object.entries(slots.int64 ?? {}))
+    builder.addFieldInt64(Number(slot), value, 0n);
   for (const [slot, offset] of strings) builder.addFieldOffset(slot, offset, 0);
   builder.finish(builder.endObject());
   return builder.asUint8Array().slice();
@@ -240,7 +244,9 @@ describe('reading a session', () => {
       '',
       Category.trackfield,
     ]);
-    expect([back.laps, back.lapLength, back.lapLengthFirst, back.currentSavedTotalTime]).toEqual([1, 0, 0, 0]);
+    expect([back.laps, back.lapLength, back.lapLengthFirst, back.currentSavedTotalTime]).toEqual([
+      1, 0, 0, 0,
+    ]);
     expect(back.createdDate).toEqual(source.createdDate);
     expect(back.sessionDate).toEqual(source.sessionDate);
   });
@@ -249,7 +255,9 @@ describe('reading a session', () => {
     const back = read(sessionBytes({}));
     expect(back.id).toBe(0);
     expect([back.title, back.location, back.comments]).toEqual(['', '', '']);
-    expect([back.laps, back.lapLength, back.lapLengthFirst, back.currentSavedTotalTime]).toEqual([0, 0, 0, 0]);
+    expect([back.laps, back.lapLength, back.lapLengthFirst, back.currentSavedTotalTime]).toEqual([
+      0, 0, 0, 0,
+    ]);
     expect(back.createdDate.getTime()).toBe(0);
     expect(back.sessionDate.getTime()).toBe(0);
     expect(back.category).toBe(Category.floor);
@@ -341,7 +349,14 @@ describe('model', () => {
 
   test('entities in order, with ids, uids, last property ids and flags', () => {
     expect(
-      model.entities.map(({ model: e }) => [e.name, e.id, e.uid, e.lastPropertyId.id, e.lastPropertyId.uid, e.flags]),
+      model.entities.map(({ model: e }) => [
+        e.name,
+        e.id,
+        e.uid,
+        e.lastPropertyId.id,
+        e.lastPropertyId.uid,
+        e.flags,
+      ]),
     ).toEqual([
       ['TrackedSession', 2, '5913599792403376307', 12, '2313753929460123606', 0],
       ['TrackedEntity', 3, '1038467559885328423', 4, '6051208088890496773', 0],
@@ -452,7 +467,17 @@ describe.skipIf(!hasFlatc())('against a schema, decoded by flatc', () => {
       writeFileSync(join(dir, 'record.bin'), bytes);
       execFileSync(
         'flatc',
-        ['--json', '--strict-json', '--defaults-json', '--raw-binary', '-o', dir, 'record.fbs', '--', 'record.bin'],
+        [
+          '--json',
+          '--strict-json',
+          '--defaults-json',
+          '--raw-binary',
+          '-o',
+          dir,
+          'record.fbs',
+          '--',
+          'record.bin',
+        ],
         { cwd: dir, stdio: 'pipe' },
       );
       return JSON.parse(readFileSync(join(dir, 'record.json'), 'utf8'));

@@ -1,4 +1,4 @@
-import { type IDBPDatabase, wrap } from 'idb';
+import { type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
 import type { CommitBatch, StoreBackend, StoredData } from '@/store/backend';
 import type { StoredModel } from '@/store/model';
 
@@ -41,29 +41,34 @@ export class IndexedDbBackend implements StoreBackend {
     // Another version of the app wants to upgrade the database: let go rather than block it.
     db.addEventListener('versionchange', () => this.close());
     this.db = db;
-    const tx = db.transaction([META_STORE, ...storeNames], 'readonly');
-    const meta = tx.objectStore(META_STORE);
-    const [model, lastIds] = await Promise.all([
-      meta.get(META_MODEL) as Promise<StoredModel | undefined>,
-      meta.get(META_LAST_IDS) as Promise<Record<string, number> | undefined>,
-    ]);
-    const records = new Map<number, Map<number, Uint8Array>>();
-    await Promise.all(
-      [...this.names].map(async ([entityId, name]) => {
+    try {
+      const tx = db.transaction([META_STORE, ...storeNames], 'readonly');
+      const meta = tx.objectStore(META_STORE);
+      const records = new Map<number, Map<number, Uint8Array>>();
+      const readRecords = [...this.names].map(async ([entityId, name]) => {
         const store = tx.objectStore(name);
         const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
         const rows = new Map<number, Uint8Array>();
         for (let i = 0; i < keys.length; i++) rows.set(keys[i] as number, toBytes(values[i]));
         records.set(entityId, rows);
-      }),
-    );
-    await tx.done;
-    this.lastIds = { ...(lastIds ?? {}) };
-    return {
-      model: model ?? null,
-      lastIds: new Map(Object.entries(this.lastIds).map(([k, v]) => [Number(k), v])),
-      records,
-    };
+      });
+      // Everything is awaited together with `done`, so a failed read rejects once, with its cause.
+      const [model, lastIds] = await Promise.all([
+        meta.get(META_MODEL) as Promise<StoredModel | undefined>,
+        meta.get(META_LAST_IDS) as Promise<Record<string, number> | undefined>,
+        ...readRecords,
+        tx.done,
+      ]);
+      this.lastIds = { ...(lastIds ?? {}) };
+      return {
+        model: model ?? null,
+        lastIds: new Map(Object.entries(this.lastIds).map(([k, v]) => [Number(k), v])),
+        records,
+      };
+    } catch (error) {
+      this.close();
+      throw error;
+    }
   }
 
   async writeModel(model: StoredModel): Promise<void> {
@@ -78,18 +83,27 @@ export class IndexedDbBackend implements StoreBackend {
     for (const { entityId } of batch.puts) touched.add(this.storeName(entityId));
     for (const { entityId } of batch.removes) touched.add(this.storeName(entityId));
     const tx = db.transaction([...touched], 'readwrite', { durability: 'strict' });
-    const requests: Promise<unknown>[] = [];
-    for (const { entityId, id, bytes } of batch.puts) {
-      requests.push(tx.objectStore(this.storeName(entityId)).put(bytes, id));
-    }
-    for (const { entityId, id } of batch.removes) {
-      requests.push(tx.objectStore(this.storeName(entityId)).delete(id));
-    }
+    const done = tx.done;
     const lastIds = { ...this.lastIds };
     for (const [entityId, last] of batch.lastIds) lastIds[entityId] = last;
-    if (batch.lastIds.size > 0) requests.push(tx.objectStore(META_STORE).put(lastIds, META_LAST_IDS));
-    // A failed request aborts the transaction; tx.done then rejects with the cause.
-    await Promise.all([...requests.map((r) => r.catch(() => undefined)), tx.done]);
+    const requests: Promise<unknown>[] = [];
+    try {
+      for (const { entityId, id, bytes } of batch.puts) {
+        requests.push(tx.objectStore(this.storeName(entityId)).put(bytes, id));
+      }
+      for (const { entityId, id } of batch.removes) {
+        requests.push(tx.objectStore(this.storeName(entityId)).delete(id));
+      }
+      if (batch.lastIds.size > 0) requests.push(tx.objectStore(META_STORE).put(lastIds, META_LAST_IDS));
+    } catch (error) {
+      // A request refused on the spot (a bad key, say) leaves the transaction active: without an
+      // abort, the requests queued before it would commit and tear the batch.
+      abortQuietly(tx);
+      await Promise.allSettled([...requests, done]);
+      throw error;
+    }
+    // A failed request aborts the transaction; `done` then rejects with the cause.
+    await Promise.all([...requests.map((r) => r.catch(() => undefined)), done]);
     this.lastIds = lastIds;
   }
 
@@ -110,8 +124,22 @@ export class IndexedDbBackend implements StoreBackend {
   }
 }
 
+function abortQuietly(tx: IDBPTransaction<unknown, string[], 'readwrite'>): void {
+  try {
+    tx.abort();
+  } catch {
+    // Already aborted or finished: nothing of it can commit any more.
+  }
+}
+
+/**
+ * A stored value as record bytes. Anything that is not a byte buffer becomes an empty one, which
+ * every read of that record rejects with a RangeError, so one damaged record does not take the
+ * other records down with it. The stored value itself is left as it is.
+ */
 function toBytes(value: unknown): Uint8Array {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
-  throw new RangeError('A stored record is not a byte buffer');
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  return new Uint8Array(0);
 }
