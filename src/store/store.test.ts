@@ -279,6 +279,25 @@ describe('opening', () => {
     expect(events[0]).toMatchObject({ error: expect.any(RangeError) });
     expect(data.records.get(2)?.size).toBe(2);
   });
+
+  test('a damaged indexed record does not stop the open, fails the queries it could match, and can be removed', async () => {
+    const { store, runners, data } = await openMemory();
+    runners.put(runner('Ann', 1));
+    runners.put(runner('Bob', 2));
+    await store.close();
+    data.records.get(trackedEntityDefinition.model.id)?.set(2, new Uint8Array([200, 0, 0, 0, 1, 2]));
+
+    const reopened = await openMemory(data);
+    expect(reopened.runners.get(1)?.name).toBe('Ann');
+    expect(() => reopened.runners.query(TrackedEntity_.trackedSession.equals(1)).find()).toThrow(RangeError);
+    expect(reopened.runners.remove(2)).toBe(true);
+    expect(
+      reopened.runners
+        .query(TrackedEntity_.trackedSession.equals(1))
+        .find()
+        .map((r) => r.name),
+    ).toEqual(['Ann']);
+  });
 });
 
 describe('against a reference model', () => {

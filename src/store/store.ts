@@ -48,6 +48,8 @@ interface EntityState {
   /** Indexed property id -> value -> ids. Zero values are skipped where the property says so. */
   readonly indexes: Map<number, Map<number, Set<number>>>;
   readonly indexedProperties: readonly PropertyModel[];
+  /** Rows whose bytes could not be read for the index; every indexed query checks them too, and fails. */
+  readonly unindexed: Set<number>;
   readonly watchers: Set<() => void>;
 }
 
@@ -114,11 +116,16 @@ export class Store implements RelationResolver {
     const current = storedModelOf(model);
     if (data.model) {
       const mismatch = modelMismatch(data.model, current);
-      if (mismatch)
+      if (mismatch) {
+        backend.close();
         throw new StoreModelError(`This database was written by an incompatible model: ${mismatch}`);
+      }
     } else {
       const hasRecords = [...data.records.values()].some((rows) => rows.size > 0);
-      if (hasRecords) throw new StoreModelError('This database holds records but no model identity');
+      if (hasRecords) {
+        backend.close();
+        throw new StoreModelError('This database holds records but no model identity');
+      }
       await backend.writeModel(current);
     }
     const store = new Store(backend, options);
@@ -133,6 +140,7 @@ export class Store implements RelationResolver {
         lastId,
         indexes: new Map(indexedProperties.map((p) => [p.id, new Map()])),
         indexedProperties,
+        unindexed: new Set(),
         watchers: new Set(),
       };
       for (const [id, bytes] of rows) store.indexRow(state, id, bytes, 1);
@@ -303,6 +311,11 @@ export class Store implements RelationResolver {
     if (plan.index && !(plan.index.value === 0 && skipsZero)) {
       candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
       rest = plan.rest;
+      for (const id of state.unindexed) {
+        const bytes = state.rows.get(id);
+        // Throws the record's RangeError: a query never silently leaves out a damaged record.
+        if (bytes !== undefined && condition !== null) matches(condition, new FlatTable(bytes));
+      }
     }
     const ids: number[] = [];
     for (const id of candidates) {
@@ -363,7 +376,16 @@ export class Store implements RelationResolver {
 
   private indexRow(state: EntityState, id: number, bytes: Uint8Array, direction: 1 | -1): void {
     if (state.indexedProperties.length === 0) return;
-    const table = new FlatTable(bytes);
+    let table: FlatTable;
+    try {
+      table = new FlatTable(bytes);
+      for (const property of state.indexedProperties) table.int64(property.id - 1);
+    } catch {
+      // A damaged record must not stop the store from opening, nor be hidden from queries.
+      if (direction === 1) state.unindexed.add(id);
+      else state.unindexed.delete(id);
+      return;
+    }
     for (const property of state.indexedProperties) {
       const value = table.int64(property.id - 1);
       if (value === 0 && (property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0) continue;
