@@ -4,7 +4,7 @@ import MenuItem from '@mui/material/MenuItem';
 import MenuList from '@mui/material/MenuList';
 import Modal from '@mui/material/Modal';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { type ItemRect, MENU_ROW_HEIGHT, placeMenu } from '@/ui/menuPlacement';
 
 /** Grey of the menu's icons. */
@@ -65,12 +65,25 @@ function OpenLongPressMenu({
     return () => window.removeEventListener('resize', onClose);
   }, [onClose]);
 
-  const placement = placeMenu(itemRect, rows.length, { width: window.innerWidth, height: window.innerHeight });
+  // The finger that opened the menu is still down; the click its release makes (on whatever now
+  // lies under it) is not a choice. Only a press that starts on the overlay counts.
+  const pressedHere = useRef(false);
+
+  const placement = placeMenu(itemRect, rows.length, {
+    width: window.innerWidth,
+    height: window.innerHeight,
+  });
 
   return (
     <Modal
       open
-      onClose={onClose}
+      onClose={(_event, reason) => {
+        if (reason === 'backdropClick' && !pressedHere.current) return;
+        onClose();
+      }}
+      onPointerDownCapture={() => {
+        pressedHere.current = true;
+      }}
       onContextMenu={(event) => event.preventDefault()}
       slotProps={{
         backdrop: {
@@ -118,7 +131,9 @@ function OpenLongPressMenu({
                   // Rows are fixed for one opening; labels may repeat.
                   // biome-ignore lint/suspicious/noArrayIndexKey: see above
                   key={index}
-                  onClick={() => {
+                  onClick={(event) => {
+                    // A keyboard choice has no pointer press (detail 0).
+                    if (!pressedHere.current && event.detail !== 0) return;
                     onClose();
                     row.onSelect();
                   }}

@@ -21,9 +21,7 @@ export interface LongPressHandlers<E extends HTMLElement> {
  * once per press with the pressed element. The click that ends a long press is swallowed, so the
  * element's tap action does not run as well.
  */
-export function useLongPress<E extends HTMLElement>(
-  onLongPress: (element: E) => void,
-): LongPressHandlers<E> {
+export function useLongPress<E extends HTMLElement>(onLongPress: (element: E) => void): LongPressHandlers<E> {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
   const firedThisPress = useRef(false);

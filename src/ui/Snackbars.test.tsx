@@ -1,0 +1,64 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { SnackbarProvider, useSnackbar } from '@/ui/Snackbars';
+
+type Show = ReturnType<typeof useSnackbar>['show'];
+
+function Capture({ onReady }: { onReady: (show: Show) => void }) {
+  const api = useSnackbar();
+  useEffect(() => onReady(api.show), [api, onReady]);
+  return null;
+}
+
+function renderHost() {
+  let show: Show | null = null;
+  render(
+    <SnackbarProvider>
+      <Capture onReady={(fn) => (show = fn)} />
+    </SnackbarProvider>,
+  );
+  return (text: string, ms: number) =>
+    act(() => {
+      if (show === null) throw new Error('snackbar host not ready');
+      show(text, ms);
+    });
+}
+
+describe('snack bars', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('a message shows on dark navy and goes after its time', () => {
+    vi.useFakeTimers();
+    const show = renderHost();
+    show('Session "A" deleted.', 2000);
+    const message = screen.getByText('Session "A" deleted.');
+    const content = message.closest('.MuiSnackbarContent-root');
+    expect(content).not.toBeNull();
+    expect(getComputedStyle(content as Element).backgroundColor.toLowerCase()).toMatch(
+      /#0d1a2c|rgb\(13, 26, 44\)/,
+    );
+    act(() => vi.advanceTimersByTime(1900));
+    expect(screen.queryByText('Session "A" deleted.')).not.toBeNull();
+    act(() => vi.advanceTimersByTime(100));
+    // Then it slides away.
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Session "A" deleted.')).toBeNull();
+  });
+
+  test('a newer message replaces the one on screen', () => {
+    const show = renderHost();
+    show('first', 2000);
+    show('second', 1000);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+  });
+
+  test('markup in a message is shown as text', () => {
+    const show = renderHost();
+    show('<img src=x onerror=alert(1)>', 1000);
+    expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
