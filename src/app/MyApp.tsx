@@ -13,6 +13,8 @@ import { type AppServices, ServicesProvider } from '@/app/services';
 import { theme } from '@/app/theme';
 import { REMOTE_CONFIG_SETTINGS, REMOTE_DEFAULTS } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
+import { AlertProvider } from '@/ui/OkCancelAlert';
+import { SnackbarProvider } from '@/ui/Snackbars';
 
 /** Installs the remote-configuration defaults and settings, then fetches; nothing waits for it. */
 export async function initRemoteConfig(platform: Platform): Promise<void> {
@@ -52,7 +54,11 @@ export function MyApp({ services }: { services: AppServices }) {
       {splashDone ? (
         <ServicesProvider services={services}>
           <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <RouterProvider router={router} />
+            <AlertProvider>
+              <SnackbarProvider>
+                <RouterProvider router={router} />
+              </SnackbarProvider>
+            </AlertProvider>
           </LocalizationProvider>
         </ServicesProvider>
       ) : (

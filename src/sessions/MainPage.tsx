@@ -43,7 +43,7 @@ import type { TrackedSession } from '@/records/trackedSession';
 import { SessionCard } from '@/sessions/card/SessionCard';
 import { shareAppRequest } from '@/sessions/shareApp';
 import { SortOrderIcon } from '@/sessions/sortIcons';
-import { useSnackbar } from '@/ui/snackbar';
+import { useSnackbar } from '@/ui/Snackbars';
 
 interface SortChoice {
   readonly field: number;

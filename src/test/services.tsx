@@ -12,6 +12,8 @@ import { getObjectBoxModel } from '@/model/objectboxModel';
 import { createFakePlatform, type FakePlatform } from '@/platform/platform';
 import { MemoryBackend } from '@/store/backends/memory';
 import { Store } from '@/store/store';
+import { AlertProvider } from '@/ui/OkCancelAlert';
+import { SnackbarProvider } from '@/ui/Snackbars';
 
 export interface TestServices extends AppServices {
   readonly platform: FakePlatform;
@@ -38,7 +40,11 @@ export function renderWithServices(
     <ThemeProvider theme={theme}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <ServicesProvider services={services}>
-          <RouterProvider router={router} />
+          <AlertProvider>
+            <SnackbarProvider>
+              <RouterProvider router={router} />
+            </SnackbarProvider>
+          </AlertProvider>
         </ServicesProvider>
       </LocalizationProvider>
     </ThemeProvider>,
