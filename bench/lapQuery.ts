@@ -63,7 +63,7 @@ async function openOurs(layout: SeedLayout): Promise<LapAndQuery> {
       const elapsed = performance.now() - start;
       shown[sessionIndex] = list;
       if (list.length !== layout.runnersPerSession) throw new Error(`The query found ${list.length} runners`);
-      // The commit to the backend is not part of the figure; let it land before the next lap.
+      // Let the queued commit finish before the next lap, as between two taps.
       await store.flush();
       return elapsed;
     },
@@ -80,11 +80,20 @@ async function openDexie(layout: SeedLayout, name: string): Promise<LapAndQuery>
   for (let s = 0; s < layout.sessions; s++) {
     for (let r = 0; r < layout.runnersPerSession; r++) {
       const n = s * layout.runnersPerSession + r;
-      rows.push({ id: n + 1, name: `Runner ${n + 1}`, lapTimes: lapTexts(n, layout.laps), trackedSessionId: s + 1 });
+      rows.push({
+        id: n + 1,
+        name: `Runner ${n + 1}`,
+        lapTimes: lapTexts(n, layout.laps),
+        trackedSessionId: s + 1,
+      });
     }
   }
   await table.bulkAdd(rows);
-  const ofSession = (s: number) => table.where('trackedSessionId').equals(s + 1).toArray();
+  const ofSession = (s: number) =>
+    table
+      .where('trackedSessionId')
+      .equals(s + 1)
+      .toArray();
   const shown: DexieRunner[][] = [];
   for (let s = 0; s < layout.sessions; s++) shown.push(await ofSession(s));
   return {

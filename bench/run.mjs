@@ -23,7 +23,9 @@ const benchmarks = [
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));
 if (unknown.length > 0) {
-  console.error(`Unknown benchmark ${unknown.join(', ')}; choose from ${benchmarks.map((b) => b.name).join(', ')}`);
+  console.error(
+    `Unknown benchmark ${unknown.join(', ')}; choose from ${benchmarks.map((b) => b.name).join(', ')}`,
+  );
   process.exit(2);
 }
 const selected = benchmarks.filter((b) => wanted.length === 0 || wanted.includes(b.name));
