@@ -122,12 +122,54 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
   backlinks: [runnersOfSession as BacklinkDefinition<TrackedSession, unknown>],
 };
 
+const textEncoder = new TextEncoder();
+
+/** UTF-8 bytes of a text; lap readings are short ASCII numbers, which skip the encoder's call cost. */
+function utf8Bytes(text: string): Uint8Array {
+  if (text.length > 32) return textEncoder.encode(text);
+  const bytes = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 128) return textEncoder.encode(text);
+    bytes[i] = code;
+  }
+  return bytes;
+}
+
+interface RunnerFields {
+  readonly id: number;
+  readonly name: string;
+  readonly lapTimes: readonly string[];
+  readonly sessionId: number;
+}
+
+/**
+ * The fields of a runner's bytes, decoded once per stored buffer. A put stores new bytes, so a
+ * buffer's fields never change; every read still builds a fresh record with its own lap list.
+ * Runners are read after every lap, many at a time, so this keeps the timing page's query cheap.
+ */
+const runnerFields = new WeakMap<Uint8Array, RunnerFields>();
+
+function readRunnerFields(bytes: Uint8Array): RunnerFields {
+  const known = runnerFields.get(bytes);
+  if (known) return known;
+  const table = new FlatTable(bytes);
+  const fields = {
+    id: table.int64(0),
+    name: table.string(1),
+    lapTimes: table.stringVector(2),
+    sessionId: table.int64(3),
+  };
+  runnerFields.set(bytes, fields);
+  return fields;
+}
+
 export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
   model: trackedEntityModel,
   objectToFB(runner: TrackedEntity, fbb: Builder): number {
     fbb.forceDefaults(true);
-    const nameOffset = fbb.createString(runner.name);
-    const lapOffsets = runner.lapTimes.map((lap) => fbb.createString(lap));
+    const nameOffset = fbb.createString(utf8Bytes(runner.name));
+    const lapOffsets = runner.lapTimes.map((lap) => fbb.createString(utf8Bytes(lap)));
     fbb.startVector(4, lapOffsets.length, 4);
     for (let i = lapOffsets.length - 1; i >= 0; i--) fbb.addOffset(lapOffsets[i]);
     const lapTimesOffset = fbb.endVector();
@@ -140,10 +182,10 @@ export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
     return runner.id;
   },
   objectFromFB(store: RelationResolver, bytes: Uint8Array): TrackedEntity {
-    const table = new FlatTable(bytes);
-    const runner = new TrackedEntity(table.string(1), table.stringVector(2));
-    runner.id = table.int64(0);
-    runner.trackedSession.targetId = table.int64(3);
+    const fields = readRunnerFields(bytes);
+    const runner = new TrackedEntity(fields.name, [...fields.lapTimes]);
+    runner.id = fields.id;
+    runner.trackedSession.targetId = fields.sessionId;
     runner.trackedSession.attach((id) => store.get(trackedSessionModel.name, id) as TrackedSession | null);
     return runner;
   },

@@ -7,6 +7,12 @@
  */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
+/**
+ * Decoded strings by buffer and position. Stored buffers are never changed (a put stores new
+ * bytes), so a string read once is the same on every later read; reads still build fresh objects.
+ */
+const decodedStrings = new WeakMap<Uint8Array, Map<number, string>>();
+
 export class FlatTable {
   private readonly view: DataView;
   private readonly table: number;
@@ -37,7 +43,12 @@ export class FlatTable {
 
   int64(slot: number, fallback = 0): number {
     const at = this.field(slot);
-    return at === 0 ? fallback : Number(this.view.getBigInt64(at, true));
+    if (at === 0) return fallback;
+    // Two 32-bit halves are faster than a BigInt; exact for every value a record holds (|v| < 2^53).
+    const high = this.view.getInt32(at + 4, true);
+    const low = this.view.getUint32(at, true);
+    if (high >= -0x200000 && high < 0x200000) return high * 0x100000000 + low;
+    return Number(this.view.getBigInt64(at, true));
   }
 
   string(slot: number, fallback = ''): string {
@@ -59,19 +70,34 @@ export class FlatTable {
   }
 
   private stringAt(position: number): string {
+    let cache = decodedStrings.get(this.bytes);
+    const known = cache?.get(position);
+    if (known !== undefined) return known;
+    const text = this.decodeStringAt(position);
+    if (!cache) {
+      cache = new Map();
+      decodedStrings.set(this.bytes, cache);
+    }
+    cache.set(position, text);
+    return text;
+  }
+
+  private decodeStringAt(position: number): string {
     const length = this.view.getUint32(position, true);
     const start = position + 4;
     if (start + length > this.bytes.byteLength) {
       throw new RangeError(`String of ${length} bytes at ${start} runs past the buffer`);
     }
-    const raw = this.bytes.subarray(start, start + length);
-    let ascii = true;
-    for (let i = 0; i < raw.length; i++) {
-      if (raw[i] >= 128) {
-        ascii = false;
-        break;
+    const bytes = this.bytes;
+    if (length < 64) {
+      let text = '';
+      for (let i = start; i < start + length; i++) {
+        const byte = bytes[i];
+        if (byte >= 128) return utf8.decode(bytes.subarray(start, start + length));
+        text += String.fromCharCode(byte);
       }
+      return text;
     }
-    return ascii && raw.length < 64 ? String.fromCharCode(...raw) : utf8.decode(raw);
+    return utf8.decode(bytes.subarray(start, start + length));
   }
 }
