@@ -1,0 +1,238 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useTheme } from '@mui/material/styles';
+import type { EmblaCarouselType } from 'embla-carousel';
+import useEmblaCarousel from 'embla-carousel-react';
+import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import { CATEGORIES, type Category, categoryImage } from '@/records/category';
+
+/** How much smaller a neighbour is drawn than the centre picture. */
+const ENLARGE_FACTOR = 0.3;
+/** Height of the carousel. */
+export const CAROUSEL_HEIGHT = 120;
+/** Space around each picture. */
+const PICTURE_MARGIN = 5;
+/**
+ * Width of one page: a picture fitted to the carousel's height (the artwork is 3:2) with its margin,
+ * at most 0.8 of the carousel, so that the neighbours show at both sides.
+ */
+const SLIDE_WIDTH = `min(80%, ${((CAROUSEL_HEIGHT - 2 * PICTURE_MARGIN) * 3) / 2 + 2 * PICTURE_MARGIN}px)`;
+
+/** The readable name of each surface, for the pictures' text alternatives and the dots. */
+export const CATEGORY_NAMES: Readonly<Record<Category, string>> = {
+  floor: 'Floor',
+  trackfield: 'Track and field',
+  forest: 'Forest',
+  grass: 'Grass',
+  gravel: 'Gravel',
+  asphalt: 'Asphalt',
+  water: 'Water',
+  beach: 'Beach',
+  snow: 'Snow',
+  ice: 'Ice',
+};
+
+/**
+ * Draws every slide smaller the further it is from the centre. Scroll progress runs 0–1 over the
+ * whole loop, so a slide's distance wraps around at ±0.5 to follow the endless order.
+ */
+function tweenScale(api: EmblaCarouselType, nodes: readonly (HTMLElement | null)[]): void {
+  const snaps = api.scrollSnapList();
+  const progress = api.scrollProgress();
+  snaps.forEach((snap, index) => {
+    let diff = snap - progress;
+    diff -= Math.round(diff);
+    const slides = Math.abs(diff * snaps.length);
+    const scale = 1 - ENLARGE_FACTOR * Math.min(1, slides);
+    const node = nodes[index];
+    if (node) node.style.transform = `scale(${scale})`;
+  });
+}
+
+function CategoryPicture({ category }: { category: Category }) {
+  const [failed, setFailed] = useState(false);
+  const name = CATEGORY_NAMES[category];
+  return (
+    <Box
+      sx={{
+        height: '100%',
+        width: '100%',
+        borderRadius: '5px',
+        overflow: 'hidden',
+        bgcolor: 'grey.300',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        boxShadow: 2,
+      }}
+    >
+      {failed ? (
+        // A picture that cannot be loaded still says which surface this is.
+        <Box component="span" sx={{ color: 'text.secondary', fontSize: 14, fontWeight: 500 }}>
+          {name}
+        </Box>
+      ) : (
+        <Box
+          component="img"
+          src={`${import.meta.env.BASE_URL}${categoryImage(category)}`}
+          alt={name}
+          draggable={false}
+          onError={() => setFailed(true)}
+          sx={{ height: '100%', width: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' }}
+        />
+      )}
+    </Box>
+  );
+}
+
+export interface CategoryCarouselProps {
+  /** Position in `CATEGORIES` of the picture in the centre. */
+  selectedIndex: number;
+  onSelectedIndexChange(index: number): void;
+}
+
+/**
+ * The ten surface pictures in an endless, snapping carousel with the centre picture enlarged, and
+ * below it a row of dots (a radio group) that shows and picks the category.
+ */
+export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: CategoryCarouselProps) {
+  const theme = useTheme();
+  const [startIndex] = useState(selectedIndex);
+  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: 'center', startIndex, duration: 22 });
+  const tweenNodes = useRef<(HTMLElement | null)[]>([]);
+  const dotRefs = useRef<(HTMLButtonElement | null)[]>([]);
+  const onChangeRef = useRef(onSelectedIndexChange);
+  onChangeRef.current = onSelectedIndexChange;
+
+  useEffect(() => {
+    if (!emblaApi) return;
+    const scale = () => tweenScale(emblaApi, tweenNodes.current);
+    const select = () => onChangeRef.current(emblaApi.selectedScrollSnap());
+    scale();
+    emblaApi.on('scroll', scale).on('reInit', scale).on('slideFocus', scale).on('select', select);
+    return () => {
+      emblaApi.off('scroll', scale).off('reInit', scale).off('slideFocus', scale).off('select', select);
+    };
+  }, [emblaApi]);
+
+  const moveTo = useCallback(
+    (index: number) => {
+      const target = (index + CATEGORIES.length) % CATEGORIES.length;
+      onChangeRef.current(target);
+      // In a loop embla takes the shorter way round.
+      emblaApi?.scrollTo(target);
+    },
+    [emblaApi],
+  );
+
+  const onCarouselKeyDown = (event: KeyboardEvent) => {
+    if (event.key === 'ArrowLeft') moveTo(selectedIndex - 1);
+    else if (event.key === 'ArrowRight') moveTo(selectedIndex + 1);
+    else return;
+    event.preventDefault();
+  };
+
+  const onDotKeyDown = (event: KeyboardEvent) => {
+    const moves: Record<string, number> = {
+      ArrowLeft: selectedIndex - 1,
+      ArrowUp: selectedIndex - 1,
+      ArrowRight: selectedIndex + 1,
+      ArrowDown: selectedIndex + 1,
+      Home: 0,
+      End: CATEGORIES.length - 1,
+    };
+    const next = moves[event.key];
+    if (next === undefined) return;
+    event.preventDefault();
+    const target = (next + CATEGORIES.length) % CATEGORIES.length;
+    moveTo(target);
+    dotRefs.current[target]?.focus();
+  };
+
+  const dotColor = theme.palette.mode === 'dark' ? '255, 255, 255' : '0, 0, 0';
+
+  return (
+    <Box>
+      <Box
+        component="section"
+        aria-roledescription="carousel"
+        aria-label="Category pictures"
+        tabIndex={0}
+        onKeyDown={onCarouselKeyDown}
+        ref={emblaRef}
+        sx={{
+          overflow: 'hidden',
+          height: CAROUSEL_HEIGHT,
+          borderRadius: 1,
+          '&:focus-visible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+        }}
+      >
+        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+          {CATEGORIES.map((category, index) => (
+            <Box
+              key={category}
+              role="group"
+              aria-roledescription="slide"
+              aria-label={`${index + 1} of ${CATEGORIES.length}`}
+              aria-current={index === selectedIndex ? 'true' : undefined}
+              onClick={() => {
+                if (index !== selectedIndex) moveTo(index);
+              }}
+              sx={{
+                flex: `0 0 ${SLIDE_WIDTH}`,
+                minWidth: 0,
+                height: '100%',
+                p: `${PICTURE_MARGIN}px`,
+                cursor: 'pointer',
+              }}
+            >
+              <Box
+                ref={(node: HTMLElement | null) => {
+                  tweenNodes.current[index] = node;
+                }}
+                sx={{ height: '100%', width: '100%' }}
+              >
+                <CategoryPicture category={category} />
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      <Box
+        role="radiogroup"
+        aria-label="Category"
+        sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', py: '2px' }}
+      >
+        {CATEGORIES.map((category, index) => {
+          const selected = index === selectedIndex;
+          return (
+            <ButtonBase
+              key={category}
+              ref={(node: HTMLButtonElement | null) => {
+                dotRefs.current[index] = node;
+              }}
+              role="radio"
+              aria-checked={selected}
+              aria-label={CATEGORY_NAMES[category]}
+              tabIndex={selected ? 0 : -1}
+              onClick={() => moveTo(index)}
+              onKeyDown={onDotKeyDown}
+              sx={{ width: 24, height: 28, borderRadius: '50%' }}
+            >
+              <Box
+                component="span"
+                sx={{
+                  width: 12,
+                  height: 12,
+                  borderRadius: '50%',
+                  bgcolor: `rgba(${dotColor}, ${selected ? 0.9 : 0.4})`,
+                  transition: 'background-color 150ms',
+                }}
+              />
+            </ButtonBase>
+          );
+        })}
+      </Box>
+    </Box>
+  );
+}

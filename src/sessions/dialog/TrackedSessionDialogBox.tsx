@@ -1,0 +1,439 @@
+import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import TextField from '@mui/material/TextField';
+import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { useWindowSize } from '@/app/hooks';
+import { log } from '@/app/log';
+import { useDb, usePlatform } from '@/app/services';
+import { DeviceUtil } from '@/format/deviceUtil';
+import { PrefKeys } from '@/platform/catalogue';
+import type { Preferences } from '@/platform/preferences/types';
+import { CATEGORIES, type Category, categoryIndex } from '@/records/category';
+import type { TrackedSession } from '@/records/trackedSession';
+import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
+import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
+import { SpinBox } from '@/sessions/dialog/SpinBox';
+import { StyledText } from '@/sessions/dialog/StyledText';
+import {
+  changeLaps,
+  FIRST_LAP_RANGE,
+  firstLapMessage,
+  initialLapSettings,
+  isExceptionShown,
+  LAP_LENGTH_RANGE,
+  LAPS_RANGE,
+  type LapSettings,
+  lapLengthLabel,
+  lapLengthMessage,
+  lapsMessage,
+  parseWholeNumber,
+  titleMessage,
+  toggleFirstLapLengthCheck as toggledLapSettings,
+  validateLapLengthFirst,
+  validateLapLengthOthers,
+} from '@/sessions/dialog/sessionForm';
+import { NewBadge, useNewBadge } from '@/ui/NewBadge';
+
+/** The "Please note" message; tags: b bold, checked/unchecked checkbox icons, br line break. */
+export const PLEASE_NOTE_TEXT =
+  'When <checked/> <b>First lap exception</b> is checked, the value of both <b>First lap</b> and ' +
+  '<b>Other lap(s)</b> need to be longer than 0 meter.<br/><br/>If lap length isn&apos;t of interest, ' +
+  'please uncheck <unchecked/> <b>First lap exception</b> checkbox and set length to 0 m.';
+
+/** Held down, the length buttons speed up by this much per second. */
+const LENGTH_ACCELERATION = 0.5;
+
+export interface TrackedSessionDialogBoxProps {
+  /** Shows the dialog (default true). Each opening starts afresh from `session`. */
+  open?: boolean;
+  /** The session to edit. OK writes the values into this very object and stores it. */
+  session: TrackedSession;
+  /** The session has just been created: it starts with the category of the last confirmed dialog. */
+  isNewSession: boolean;
+  /**
+   * The dialog has finished: `saved` is true after a successful OK (the session is stored), false
+   * after Cancel (nothing was written to the session or the store).
+   */
+  onClose?(saved: boolean): void;
+}
+
+/**
+ * The session settings dialog: category carousel, title, run date and time, location, laps with an
+ * optional first-lap length, lap length and comments. Escape and a tap outside do not close it;
+ * only OK (once the input passes its checks) and Cancel do.
+ */
+export function TrackedSessionDialogBox({
+  open = true,
+  session,
+  isNewSession,
+  onClose = () => undefined,
+}: TrackedSessionDialogBoxProps) {
+  const isTablet = DeviceUtil.isTablet(useWindowSize());
+  // A new key on every opening, so that each opening loads the session afresh.
+  const [opening, setOpening] = useState({ open, count: 0 });
+  if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count });
+
+  return (
+    <Dialog
+      open={open}
+      fullScreen={!isTablet}
+      onClose={() => undefined}
+      slotProps={{
+        paper: {
+          'aria-label': 'Session settings',
+          elevation: 2,
+          sx: isTablet
+            ? { width: '50vw', maxWidth: 'none', borderRadius: '20px', maxHeight: 'calc(100% - 64px)', m: 0 }
+            : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' },
+        },
+      }}
+    >
+      <TrackedSessionDialogContent
+        key={`${opening.count}:${session.id}`}
+        session={session}
+        isNewSession={isNewSession}
+        onClose={onClose}
+      />
+    </Dialog>
+  );
+}
+
+interface ContentProps {
+  session: TrackedSession;
+  isNewSession: boolean;
+  onClose(saved: boolean): void;
+}
+
+interface LoadedValues {
+  readonly prefs: Preferences | null;
+  readonly category: Category;
+}
+
+/** Reads the preferences, then the category the dialog starts with. */
+function useInitialize(session: TrackedSession, isNewSession: boolean): LoadedValues | null {
+  const preferences = usePlatform().preferences;
+  const [loaded, setLoaded] = useState<LoadedValues | null>(null);
+  useEffect(() => {
+    let active = true;
+    const finish = (prefs: Preferences | null) => {
+      if (!active) return;
+      const stored = isNewSession ? prefs?.getInt(PrefKeys.defaultCategory) : undefined;
+      const category =
+        stored !== undefined && CATEGORIES[stored] !== undefined ? CATEGORIES[stored] : session.category;
+      setLoaded({ prefs, category });
+    };
+    preferences.getPreferences().then(finish, (error: unknown) => {
+      // Without preferences the dialog still edits the session; it just remembers nothing.
+      log('Preferences unavailable', error);
+      finish(null);
+    });
+    return () => {
+      active = false;
+    };
+  }, [preferences, session, isNewSession]);
+  return loaded;
+}
+
+function TrackedSessionDialogContent({ session, isNewSession, onClose }: ContentProps) {
+  const loaded = useInitialize(session, isNewSession);
+  if (!loaded) {
+    return (
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240, flex: 1 }}>
+        <CircularProgress aria-label="Loading session settings" />
+      </Box>
+    );
+  }
+  return <SessionForm session={session} loaded={loaded} onClose={onClose} />;
+}
+
+interface SessionFormProps {
+  session: TrackedSession;
+  loaded: LoadedValues;
+  onClose(saved: boolean): void;
+}
+
+function SessionForm({ session, loaded, onClose }: SessionFormProps) {
+  const db = useDb();
+  const badge = useNewBadge(PrefKeys.badgeShowNewExceptionalFirstLap);
+  const pleaseNoteTitleId = useId();
+
+  const [selectedCategoryIndex, setSelectedCategoryIndex] = useState(() => categoryIndex(loaded.category));
+  const [title, setTitle] = useState(session.title);
+  const [location, setLocation] = useState(session.location);
+  const [comments, setComments] = useState(session.comments);
+  const [sessionDate, setSessionDate] = useState(session.sessionDate);
+  const [lapSettings, setLapSettings] = useState<LapSettings>(() => initialLapSettings(session));
+  const [lapsText, setLapsText] = useState(String(session.laps));
+  const [lapLengthText, setLapLengthText] = useState(String(session.lapLength));
+  const [lapLengthFirstText, setLapLengthFirstText] = useState(String(session.lapLengthFirst));
+  /** After a refused OK the title is checked on every change, so its message goes once fixed. */
+  const [titleChecked, setTitleChecked] = useState(false);
+  const [pleaseNoteOpen, setPleaseNoteOpen] = useState(false);
+  const [saveError, setSaveError] = useState<string | null>(null);
+
+  const titleRef = useRef<HTMLInputElement>(null);
+  const lapsRef = useRef<HTMLInputElement>(null);
+  const lapLengthFirstRef = useRef<HTMLInputElement>(null);
+  const lapLengthRef = useRef<HTMLInputElement>(null);
+
+  const lapCounts = useMemo(
+    () => session.trackedEntities.items.map((runner) => runner.lapTimes.length),
+    [session],
+  );
+
+  const titleError = titleChecked ? titleMessage(title) : null;
+  const showFirstLap = isExceptionShown(lapSettings);
+  const lapsError = lapsMessage(lapsText, lapCounts);
+  const firstLapError = showFirstLap
+    ? firstLapMessage(lapLengthFirstText, lapSettings.firstLapException)
+    : null;
+  const lapLengthError = lapLengthMessage(lapLengthText, lapSettings.firstLapException);
+
+  const setFirstLapLength = (value: number) => setLapLengthFirstText(String(value));
+
+  const updateShowNewBadge = () => badge.markSeen();
+
+  const toggleFirstLapLengthCheck = (value: boolean) => {
+    const result = toggledLapSettings(lapSettings, value);
+    setLapSettings(result.settings);
+    setFirstLapLength(result.settings.lapLengthFirst);
+    if (result.badgeSeen) updateShowNewBadge();
+  };
+
+  const onLapsText = (text: string) => {
+    setLapsText(text);
+    const laps = parseWholeNumber(text);
+    if (laps === null) return;
+    setLapSettings((current) => {
+      const next = changeLaps(current, laps);
+      if (next.lapLengthFirst !== current.lapLengthFirst) setFirstLapLength(next.lapLengthFirst);
+      return next;
+    });
+  };
+
+  const onLapLengthFirstText = (text: string) => {
+    setLapLengthFirstText(text);
+    const value = parseWholeNumber(text);
+    if (value !== null) setLapSettings((current) => ({ ...current, lapLengthFirst: value }));
+  };
+
+  const onLapLengthText = (text: string) => {
+    setLapLengthText(text);
+    const value = parseWholeNumber(text);
+    if (value !== null) setLapSettings((current) => ({ ...current, lapLength: value }));
+  };
+
+  /**
+   * Checks the input at OK. The title must not be blank; with the exception on, both lengths must
+   * be at least 1 m (else "Please note" explains). The number fields must hold numbers, and the
+   * number of laps must be valid: storing fewer laps than a runner has already run would break the
+   * runners' figures.
+   */
+  const _validateAndSaveForm = (): boolean => {
+    setTitleChecked(true);
+    const titleOk = titleMessage(title) === null;
+    const lengthsOk = validateLapLengthFirst(lapSettings) && validateLapLengthOthers(lapSettings);
+    const numbersOk =
+      lapsError === null &&
+      parseWholeNumber(lapLengthText) !== null &&
+      (!showFirstLap || parseWholeNumber(lapLengthFirstText) !== null);
+    if (titleOk && lengthsOk && numbersOk) return true;
+    if (!lengthsOk) setPleaseNoteOpen(true);
+    else if (!titleOk) titleRef.current?.focus();
+    else if (lapsError !== null) lapsRef.current?.focus();
+    else if (parseWholeNumber(lapLengthText) === null) lapLengthRef.current?.focus();
+    else lapLengthFirstRef.current?.focus();
+    return false;
+  };
+
+  const _submit = () => {
+    if (!_validateAndSaveForm()) return;
+    const before = {
+      title: session.title,
+      location: session.location,
+      category: session.category,
+      sessionDate: session.sessionDate,
+      laps: session.laps,
+      lapLength: session.lapLength,
+      lapLengthFirst: session.lapLengthFirst,
+      comments: session.comments,
+    };
+    session.title = title;
+    session.location = location;
+    session.category = CATEGORIES[selectedCategoryIndex] ?? session.category;
+    session.sessionDate = sessionDate;
+    session.laps = lapSettings.laps;
+    session.lapLength = lapSettings.lapLength;
+    session.lapLengthFirst = lapSettings.lapLengthFirst;
+    session.comments = comments;
+    try {
+      db.updateSession(session);
+    } catch (error) {
+      // Nothing was stored: give the object its stored values back and keep the dialog open.
+      Object.assign(session, before);
+      setSaveError(`Could not save the session: ${error instanceof Error ? error.message : String(error)}`);
+      return;
+    }
+    const prefs = loaded.prefs;
+    if (prefs) {
+      const remember = (write: Promise<void>) =>
+        write.catch((error: unknown) => log('Could not store a default', error));
+      remember(prefs.setInt(PrefKeys.defaultCategory, categoryIndex(session.category)));
+      remember(prefs.setInt(PrefKeys.defaultNumberOfLaps, session.laps));
+      remember(prefs.setInt(PrefKeys.defaultLapLength, session.lapLength));
+    }
+    onClose(true);
+  };
+
+  const onSubmit = (event: FormEvent) => {
+    event.preventDefault();
+    _submit();
+  };
+
+  // Text can come from anywhere (names in any script, pasted markup): it is only ever shown as
+  // text, and `dir="auto"` lets right-to-left text read in its own direction.
+  const textInput = { dir: 'auto' } as const;
+
+  return (
+    <Box
+      component="form"
+      noValidate
+      onSubmit={onSubmit}
+      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+    >
+      <DialogContent sx={{ px: '20px', pt: '20px', pb: 1 }}>
+        <CategoryCarousel
+          selectedIndex={selectedCategoryIndex}
+          onSelectedIndexChange={setSelectedCategoryIndex}
+        />
+        <Box sx={{ mt: 1 }}>
+          <TextField
+            label="Title"
+            value={title}
+            onChange={(event) => setTitle(event.target.value)}
+            error={titleError !== null}
+            helperText={titleError}
+            fullWidth
+            margin="dense"
+            inputRef={titleRef}
+            slotProps={{ htmlInput: textInput }}
+          />
+          <SessionDateTimeFields value={sessionDate} onPick={setSessionDate} />
+          <TextField
+            label="Location"
+            value={location}
+            onChange={(event) => setLocation(event.target.value)}
+            fullWidth
+            margin="normal"
+            slotProps={{ htmlInput: textInput }}
+          />
+          <Box sx={{ mt: '12px', mb: '4px' }}>
+            <SpinBox
+              label="Number of laps"
+              text={lapsText}
+              value={lapSettings.laps}
+              min={LAPS_RANGE.min}
+              max={LAPS_RANGE.max}
+              message={lapsError}
+              onTextChange={onLapsText}
+              inputRef={lapsRef}
+            />
+          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', pl: 1.5 }}>
+            <FormControlLabel
+              label="First lap exception"
+              control={
+                <NewBadge show={badge.show}>
+                  <Checkbox
+                    checked={showFirstLap}
+                    onChange={(event) => toggleFirstLapLengthCheck(event.target.checked)}
+                  />
+                </NewBadge>
+              }
+            />
+          </Box>
+          {showFirstLap ? (
+            <Box sx={{ my: '8px' }}>
+              <SpinBox
+                label="First lap"
+                text={lapLengthFirstText}
+                value={lapSettings.lapLengthFirst}
+                min={FIRST_LAP_RANGE.min}
+                max={FIRST_LAP_RANGE.max}
+                suffix="m"
+                acceleration={LENGTH_ACCELERATION}
+                message={firstLapError}
+                onTextChange={onLapLengthFirstText}
+                inputRef={lapLengthFirstRef}
+              />
+            </Box>
+          ) : null}
+          <Box sx={{ my: '8px' }}>
+            <SpinBox
+              label={lapLengthLabel(lapSettings)}
+              text={lapLengthText}
+              value={lapSettings.lapLength}
+              min={LAP_LENGTH_RANGE.min}
+              max={LAP_LENGTH_RANGE.max}
+              suffix="m"
+              acceleration={LENGTH_ACCELERATION}
+              message={lapLengthError}
+              onTextChange={onLapLengthText}
+              inputRef={lapLengthRef}
+            />
+          </Box>
+          <TextField
+            label="Comments"
+            value={comments}
+            onChange={(event) => setComments(event.target.value)}
+            fullWidth
+            multiline
+            minRows={1}
+            maxRows={50}
+            margin="dense"
+            slotProps={{ htmlInput: textInput }}
+          />
+          {saveError ? (
+            <Alert severity="error" sx={{ mt: 2, overflowWrap: 'anywhere' }}>
+              {saveError}
+            </Alert>
+          ) : null}
+        </Box>
+      </DialogContent>
+      <DialogActions sx={{ px: '20px', pb: '16px', pt: 1, gap: 1, borderTop: 1, borderColor: 'divider' }}>
+        <Button onClick={() => onClose(false)} sx={{ fontSize: 18, minWidth: 88 }}>
+          Cancel
+        </Button>
+        <Button type="submit" sx={{ fontSize: 18, fontWeight: 600, minWidth: 88 }}>
+          OK
+        </Button>
+      </DialogActions>
+      <Dialog
+        open={pleaseNoteOpen}
+        onClose={() => setPleaseNoteOpen(false)}
+        aria-labelledby={pleaseNoteTitleId}
+      >
+        <DialogTitle id={pleaseNoteTitleId}>Please note</DialogTitle>
+        <DialogContent>
+          <DialogContentText component="div">
+            <StyledText text={PLEASE_NOTE_TEXT} />
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPleaseNoteOpen(false)} autoFocus>
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Box>
+  );
+}
