@@ -48,3 +48,46 @@ export async function countRawRecords(page: Page, entity: string): Promise<numbe
     entity,
   );
 }
+
+export interface SessionSettings {
+  title?: string;
+  location?: string;
+  laps?: number;
+  lapLength?: number;
+}
+
+/** Creates a session with "New session", fills its settings dialog, confirms, and returns to the list. */
+export async function createSession(page: Page, settings: SessionSettings): Promise<void> {
+  await page.getByRole('button', { name: 'New session' }).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog.getByLabel('Title')).toBeVisible();
+  if (settings.title !== undefined) await dialog.getByLabel('Title').fill(settings.title);
+  if (settings.location !== undefined) await dialog.getByLabel('Location').fill(settings.location);
+  if (settings.laps !== undefined) await dialog.getByLabel('Number of laps').fill(String(settings.laps));
+  if (settings.lapLength !== undefined) await dialog.getByLabel('Lap length').fill(String(settings.lapLength));
+  await dialog.getByRole('button', { name: 'OK' }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();
+}
+
+/** The session cards of the list, top to bottom. */
+export function sessionCards(page: Page) {
+  return page.getByRole('list', { name: 'Sessions' }).getByRole('listitem');
+}
+
+/** Presses a card long enough to open its menu, as a finger would. */
+export async function longPress(page: Page, title: string): Promise<void> {
+  const card = sessionCards(page).filter({
+    has: page.locator('[data-card-title]').getByText(title, { exact: true }),
+  });
+  const box = await card.boundingBox();
+  if (!box) throw new Error(`No card ${title}`);
+  const x = box.x + box.width / 2;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.waitForTimeout(800);
+  await page.mouse.up();
+  await expect(page.getByRole('menu')).toBeVisible();
+}

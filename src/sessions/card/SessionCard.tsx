@@ -257,6 +257,7 @@ export function SessionCardFace({ session }: { session: TrackedSession }) {
           <Box
             component="span"
             dir="auto"
+            data-card-title
             sx={{ ...oneLine, display: 'block', fontSize: 16, fontWeight: 700, lineHeight: 1.2, mb: '2px' }}
           >
             {session.title}

@@ -213,11 +213,9 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
     setLapsText(text);
     const laps = parseWholeNumber(text);
     if (laps === null) return;
-    setLapSettings((current) => {
-      const next = changeLaps(current, laps);
-      if (next.lapLengthFirst !== current.lapLengthFirst) setFirstLapLength(next.lapLengthFirst);
-      return next;
-    });
+    const next = changeLaps(lapSettings, laps);
+    setLapSettings(next);
+    if (next.lapLengthFirst !== lapSettings.lapLengthFirst) setFirstLapLength(next.lapLengthFirst);
   };
 
   const onLapLengthFirstText = (text: string) => {
