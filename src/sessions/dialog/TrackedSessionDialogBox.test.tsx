@@ -30,7 +30,7 @@ function Host({
 }: {
   session: TrackedSession;
   isNewSession: boolean;
-  onClose: (saved: boolean) => void;
+  onClose: () => void;
 }) {
   const [open, setOpen] = useState(true);
   return (
@@ -38,9 +38,9 @@ function Host({
       open={open}
       session={session}
       isNewSession={isNewSession}
-      onClose={(saved) => {
+      onClose={() => {
         setOpen(false);
-        onClose(saved);
+        onClose();
       }}
     />
   );
@@ -188,7 +188,7 @@ describe('title', () => {
     await retype(user, field('Title'), title);
     await user.click(okButton());
     if (accepted) {
-      expect(onClose).toHaveBeenCalledWith(true);
+      expect(onClose).toHaveBeenCalled();
       expect(stored().title).toBe(title);
     } else {
       expect(screen.getByText('Please enter a title')).toBeTruthy();
@@ -247,7 +247,7 @@ describe('first lap exception', () => {
       expect(screen.queryByRole('spinbutton', { name: 'First lap' })).toBeNull();
       expect(screen.getByText('NEW')).toBeTruthy();
       await user.click(okButton());
-      expect(onClose).toHaveBeenCalledWith(true);
+      expect(onClose).toHaveBeenCalled();
       expect(stored().lapLengthFirst).toBe(0);
       expect(preferences.getBool(PrefKeys.badgeShowNewExceptionalFirstLap)).toBeUndefined();
     },
@@ -295,7 +295,7 @@ describe('spin boxes', () => {
     await retype(user, spin('Lap length'), '0');
     expect(screen.queryByText(/Must be > 0/)).toBeNull();
     await user.click(okButton());
-    expect(onClose).toHaveBeenCalledWith(true);
+    expect(onClose).toHaveBeenCalled();
     expect(stored().lapLength).toBe(0);
   });
 
@@ -377,7 +377,7 @@ describe('OK', () => {
 
     await user.click(exceptionBox());
     await user.click(okButton());
-    expect(onClose).toHaveBeenCalledWith(true);
+    expect(onClose).toHaveBeenCalled();
     expect(stored()).toMatchObject({ laps: 10, lapLength: 0, lapLengthFirst: 0 });
   });
 
@@ -406,7 +406,7 @@ describe('OK', () => {
     await retype(user, spin('First lap'), '80');
     await user.click(okButton());
 
-    expect(onClose).toHaveBeenCalledExactlyOnceWith(true);
+    expect(onClose).toHaveBeenCalledOnce();
     const expected = {
       title: 'Hill repeats',
       location: 'Park',
@@ -475,19 +475,12 @@ test('Cancel in the calendar keeps the date', async () => {
   expect(stored().sessionDate).toEqual(SESSION_DATE);
 });
 
-describe('Cancel', () => {
-  test('stores nothing and leaves the session object as it was', async () => {
-    const { user, onClose, session, stored, preferences } = await setup({ init: { title: 'Same', laps: 4 } });
-    const before = stored().toString();
-    await retype(user, field('Title'), 'Other');
-    await retype(user, spin('Number of laps'), '9');
-    await user.click(screen.getByRole('radio', { name: 'Ice' }));
-    await user.click(screen.getByRole('button', { name: 'Cancel' }));
-    expect(onClose).toHaveBeenCalledExactlyOnceWith(false);
-    expect(stored().toString()).toBe(before);
-    expect(session.toString()).toBe(before);
-    expect(preferences.getInt(PrefKeys.defaultCategory)).toBeUndefined();
-  });
+test('offers no way out but OK: Escape and a tap outside keep it open', async () => {
+  const { user, onClose } = await setup({ init: { title: 'Same' } });
+  expect(screen.queryByRole('button', { name: 'Cancel' })).toBeNull();
+  await user.keyboard('{Escape}');
+  expect(onClose).not.toHaveBeenCalled();
+  expect(screen.getByRole('dialog')).toBeTruthy();
 });
 
 test('a failed store keeps the dialog open with the reason and the session object unchanged', async () => {
@@ -518,7 +511,7 @@ describe('any text is kept and shown as plain text', () => {
     expect(document.querySelector('img[src="x"]')).toBeNull();
     expect(field('Title').getAttribute('dir')).toBe('auto');
     await user.click(okButton());
-    expect(onClose).toHaveBeenCalledWith(true);
+    expect(onClose).toHaveBeenCalled();
     expect(stored()).toMatchObject({ title: text, location: text, comments: text });
   });
 });

@@ -59,17 +59,14 @@ export interface TrackedSessionDialogBoxProps {
   session: TrackedSession;
   /** The session has just been created: it starts with the category of the last confirmed dialog. */
   isNewSession: boolean;
-  /**
-   * The dialog has finished: `saved` is true after a successful OK (the session is stored), false
-   * after Cancel (nothing was written to the session or the store).
-   */
-  onClose?(saved: boolean): void;
+  /** The dialog has closed after a successful OK; the session is stored. */
+  onClose?(): void;
 }
 
 /**
  * The session settings dialog: category carousel, title, run date and time, location, laps with an
  * optional first-lap length, lap length and comments. Escape and a tap outside do not close it;
- * only OK (once the input passes its checks) and Cancel do.
+ * only OK does, once the input passes its checks.
  */
 export function TrackedSessionDialogBox({
   open = true,
@@ -110,7 +107,7 @@ export function TrackedSessionDialogBox({
 interface ContentProps {
   session: TrackedSession;
   isNewSession: boolean;
-  onClose(saved: boolean): void;
+  onClose(): void;
 }
 
 interface LoadedValues {
@@ -158,7 +155,7 @@ function TrackedSessionDialogContent({ session, isNewSession, onClose }: Content
 interface SessionFormProps {
   session: TrackedSession;
   loaded: LoadedValues;
-  onClose(saved: boolean): void;
+  onClose(): void;
 }
 
 function SessionForm({ session, loaded, onClose }: SessionFormProps) {
@@ -289,7 +286,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
       remember(prefs.setInt(PrefKeys.defaultNumberOfLaps, session.laps));
       remember(prefs.setInt(PrefKeys.defaultLapLength, session.lapLength));
     }
-    onClose(true);
+    onClose();
   };
 
   const onSubmit = (event: FormEvent) => {
@@ -408,9 +405,6 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
         </Box>
       </DialogContent>
       <DialogActions sx={{ px: '20px', pb: '16px', pt: 1, gap: 1, borderTop: 1, borderColor: 'divider' }}>
-        <Button onClick={() => onClose(false)} sx={{ fontSize: 18, minWidth: 88 }}>
-          Cancel
-        </Button>
         <Button type="submit" sx={{ fontSize: 18, fontWeight: 600, minWidth: 88 }}>
           OK
         </Button>
