@@ -63,8 +63,10 @@ export async function createSession(page: Page, settings: SessionSettings): Prom
   await expect(dialog.getByLabel('Title')).toBeVisible();
   if (settings.title !== undefined) await dialog.getByLabel('Title').fill(settings.title);
   if (settings.location !== undefined) await dialog.getByLabel('Location').fill(settings.location);
-  if (settings.laps !== undefined) await dialog.getByLabel('Number of laps').fill(String(settings.laps));
-  if (settings.lapLength !== undefined) await dialog.getByLabel('Lap length').fill(String(settings.lapLength));
+  if (settings.laps !== undefined)
+    await dialog.getByRole('spinbutton', { name: 'Number of laps' }).fill(String(settings.laps));
+  if (settings.lapLength !== undefined)
+    await dialog.getByRole('spinbutton', { name: 'Lap length' }).fill(String(settings.lapLength));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
   await page.getByRole('button', { name: 'Back' }).click();

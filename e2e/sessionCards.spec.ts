@@ -14,7 +14,9 @@ test.describe('session cards', () => {
     await expect(card).toContainText('-');
   });
 
-  test('sorting by title ascending puts "B" before "a" before "b", and survives a reload', async ({ page }) => {
+  test('sorting by title ascending puts "B" before "a" before "b", and survives a reload', async ({
+    page,
+  }) => {
     await openApp(page);
     for (const title of ['b', 'B', 'a']) await createSession(page, { title });
     await page.getByRole('button', { name: 'Sort' }).click();
@@ -55,7 +57,9 @@ test.describe('session cards', () => {
     await expect(sessionCards(page)).toHaveCount(1);
   });
 
-  test('long texts, emoji, right-to-left text and markup are shown as plain text on one line', async ({ page }) => {
+  test('long texts, emoji, right-to-left text and markup are shown as plain text on one line', async ({
+    page,
+  }) => {
     await openApp(page);
     const markup = '<img src=x onerror=alert(1)>';
     let alerted = false;

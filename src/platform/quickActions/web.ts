@@ -13,18 +13,17 @@ export interface LaunchLocation {
 /**
  * Quick actions of an installed web app. The shortcuts are declared in the web app manifest, so
  * `setShortcuts` has nothing to do; a shortcut opens the app at a URL with `?action=<type>`.
- * Once reported, the parameter is removed from the address so that a reload does not repeat it.
+ * The parameter is removed from the address at start, so that a reload does not repeat it.
  */
 export function createWebQuickActions(win: LaunchLocation = window): QuickActions {
   const dispatcher = createActionDispatcher();
   const url = new URL(win.location.href);
   const launchAction = url.searchParams.get(ACTION_PARAM);
   if (launchAction) {
-    dispatcher.dispatch(launchAction, () => {
-      const current = new URL(win.location.href);
-      current.searchParams.delete(ACTION_PARAM);
-      win.history.replaceState(win.history.state, '', current.href);
-    });
+    // Taken off the address at once, so that neither a reload nor a way back to this entry repeats it.
+    url.searchParams.delete(ACTION_PARAM);
+    win.history.replaceState(win.history.state, '', url.href);
+    dispatcher.dispatch(launchAction);
   }
   return {
     setShortcuts: async () => {},

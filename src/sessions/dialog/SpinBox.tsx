@@ -144,9 +144,11 @@ export function SpinBox({
 
   const number = parseWholeNumber(text);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
+    // The buttons' names leave out the field's label, so that the label names the field alone.
+    <Box data-spin-box={label} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
       <IconButton
-        aria-label={`Decrease ${label}`}
+        aria-label="Decrease"
+        aria-controls={id}
         disabled={number !== null && number <= min}
         {...buttonProps(-1)}
       >
@@ -188,7 +190,8 @@ export function SpinBox({
         }}
       />
       <IconButton
-        aria-label={`Increase ${label}`}
+        aria-label="Increase"
+        aria-controls={id}
         disabled={number !== null && number >= max}
         {...buttonProps(1)}
       >

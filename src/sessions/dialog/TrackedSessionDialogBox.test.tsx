@@ -23,6 +23,14 @@ interface SetupOptions {
 }
 
 /** The timing page's part: it opens the dialog over itself and closes it when told. */
+
+/** The minus or plus button of the spin box labelled `label`. */
+function spinButton(label: string, name: 'Decrease' | 'Increase'): HTMLElement {
+  const box = document.querySelector(`[data-spin-box="${label}"]`);
+  if (!(box instanceof HTMLElement)) throw new Error(`No spin box ${label}`);
+  return within(box).getByRole('button', { name });
+}
+
 function Host({
   session,
   isNewSession,
@@ -256,7 +264,7 @@ describe('first lap exception', () => {
   test('lowering the laps to 1 switches the exception off', async () => {
     const { user, stored } = await setup({ init: { laps: 2, lapLength: 400, lapLengthFirst: 100 } });
     expect(exceptionBox().checked).toBe(true);
-    await user.click(screen.getByRole('button', { name: 'Decrease Number of laps' }));
+    await user.click(spinButton('Number of laps', 'Decrease'));
     expect(spin('Number of laps').value).toBe('1');
     expect(exceptionBox().checked).toBe(false);
     expect(spin('Lap length')).toBeTruthy();
@@ -309,14 +317,14 @@ describe('spin boxes', () => {
 
   test('the buttons step within the range and stop at its ends', async () => {
     const { user } = await setup({ init: { laps: 99, lapLength: 1 } });
-    const plus = screen.getByRole('button', { name: 'Increase Number of laps' });
+    const plus = spinButton('Number of laps', 'Increase');
     await user.click(plus);
     expect(spin('Number of laps').value).toBe('100');
     expect(plus).toHaveProperty('disabled', true);
-    await user.click(screen.getByRole('button', { name: 'Decrease Lap length' }));
+    await user.click(spinButton('Lap length', 'Decrease'));
     expect(spin('Lap length').value).toBe('0');
-    expect(screen.getByRole('button', { name: 'Decrease Lap length' })).toHaveProperty('disabled', true);
-    await user.click(screen.getByRole('button', { name: 'Increase Lap length' }));
+    expect(spinButton('Lap length', 'Decrease')).toHaveProperty('disabled', true);
+    await user.click(spinButton('Lap length', 'Increase'));
     expect(spin('Lap length').value).toBe('1');
   });
 
