@@ -36,9 +36,15 @@ interface DexieRunner {
   trackedSessionId: number;
 }
 
+interface LapTimings {
+  readonly total: number;
+  readonly query: number;
+}
+
 /** One side of the comparison: records a lap for a runner of a session and reads the session's runners. */
 interface LapAndQuery {
-  lap(sessionIndex: number, runnerIndex: number, reading: string): Promise<number>;
+  /** Milliseconds of the lap and query together, and of the query alone. */
+  lap(sessionIndex: number, runnerIndex: number, reading: string): Promise<LapTimings>;
   close(): Promise<void>;
 }
 
@@ -59,13 +65,14 @@ async function openOurs(layout: SeedLayout): Promise<LapAndQuery> {
       const start = performance.now();
       runner.lapTimes.push(reading);
       db.addUpdateEntity(runner);
+      const queried = performance.now();
       const list = queries[sessionIndex].find();
-      const elapsed = performance.now() - start;
+      const end = performance.now();
       shown[sessionIndex] = list;
       if (list.length !== layout.runnersPerSession) throw new Error(`The query found ${list.length} runners`);
       // Let the queued commit finish before the next lap, as between two taps.
       await store.flush();
-      return elapsed;
+      return { total: end - start, query: end - queried };
     },
     close: () => store.close(),
   };
@@ -102,11 +109,12 @@ async function openDexie(layout: SeedLayout, name: string): Promise<LapAndQuery>
       const start = performance.now();
       runner.lapTimes.push(reading);
       await table.put(runner);
+      const queried = performance.now();
       const list = await ofSession(sessionIndex);
-      const elapsed = performance.now() - start;
+      const end = performance.now();
       shown[sessionIndex] = list;
       if (list.length !== layout.runnersPerSession) throw new Error(`Dexie found ${list.length} runners`);
-      return elapsed;
+      return { total: end - start, query: end - queried };
     },
     close: async () => db.close(),
   };
@@ -117,14 +125,16 @@ export async function run(): Promise<GoalResult[]> {
   heading(
     `2. Runners query after a lap, 1,000 runners stored (goal <= ${GOAL_MS} ms, >= ${GOAL_DEXIE_RATIO}x Dexie)`,
   );
-  console.log('  timed: append a lap text, put the runner, query the runners of its session');
+  console.log(
+    '  timed: append a lap text, put the runner, query the runners of its session; and the query alone',
+  );
   const results: GoalResult[] = [];
   for (const [layoutIndex, { label, layout }] of LAYOUTS.entries()) {
     collectGarbage();
     const ours = await openOurs(layout);
     const dexie = await openDexie(layout, `bench-lap-${layoutIndex}`);
-    const oursSamples: number[] = [];
-    const dexieSamples: number[] = [];
+    const oursSamples: LapTimings[] = [];
+    const dexieSamples: LapTimings[] = [];
     for (let i = 0; i < WARMUP + RUNS; i++) {
       const sessionIndex = i % layout.sessions;
       const runnerIndex = Math.floor(i / layout.sessions);
@@ -141,8 +151,11 @@ export async function run(): Promise<GoalResult[]> {
     await ours.close();
     await dexie.close();
 
-    const oursSummary = summarize(oursSamples);
-    const dexieSummary = summarize(dexieSamples);
+    const oursSummary = summarize(oursSamples.map((t) => t.total));
+    const dexieSummary = summarize(dexieSamples.map((t) => t.total));
+    const oursQuery = summarize(oursSamples.map((t) => t.query));
+    const dexieQuery = summarize(dexieSamples.map((t) => t.query));
+    const querySpeedup = dexieQuery.median / oursQuery.median;
     const speedup = dexieSummary.median / oursSummary.median;
     console.log(`  ${label}:`);
     console.log(summaryLine('  our store (memory backend)', oursSummary));
@@ -151,6 +164,9 @@ export async function run(): Promise<GoalResult[]> {
       `    ratio to goal ${formatRatio(oursSummary.median / GOAL_MS)} (p95 ${formatRatio(oursSummary.p95 / GOAL_MS)}); ` +
         `Dexie / ours ${formatRatio(speedup)}x (p95 ${formatRatio(dexieSummary.p95 / oursSummary.p95)}x)`,
     );
+    console.log(summaryLine('  query alone, ours', oursQuery));
+    console.log(summaryLine('  query alone, Dexie', dexieQuery));
+    console.log(`    query alone: Dexie / ours ${formatRatio(querySpeedup)}x`);
     results.push(
       verdict(
         `lap + runners query, ${label}`,
@@ -158,9 +174,14 @@ export async function run(): Promise<GoalResult[]> {
         `median ${formatMs(oursSummary.median)}, goal <= ${GOAL_MS} ms`,
       ),
       verdict(
-        `faster than Dexie, ${label}`,
+        `faster than Dexie, lap + query, ${label}`,
         speedup >= GOAL_DEXIE_RATIO,
         `${formatRatio(speedup)}x, goal >= ${GOAL_DEXIE_RATIO}x`,
+      ),
+      verdict(
+        `faster than Dexie, query alone, ${label}`,
+        querySpeedup >= GOAL_DEXIE_RATIO,
+        `${formatRatio(querySpeedup)}x, goal >= ${GOAL_DEXIE_RATIO}x`,
       ),
     );
   }
