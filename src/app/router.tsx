@@ -1,9 +1,6 @@
 import { createHashRouter, type RouteObject } from 'react-router';
 import type { Analytics } from '@/platform/analytics/types';
-import { AboutPage } from '@/sessions/about/AboutPage';
-import { DocumentPage } from '@/sessions/about/DocumentPage';
 import { MainPage } from '@/sessions/MainPage';
-import { CountUpTimerPage } from '@/timing/CountUpTimerPage';
 
 /** Route names reported as analytics screen views. */
 export interface RouteHandle {
@@ -12,7 +9,8 @@ export interface RouteHandle {
 
 /**
  * The session list stays mounted at the bottom of the stack; the other pages are its children and
- * are shown over it.
+ * are shown over it. They are loaded on first use (the service worker has them precached), so the
+ * list starts without parsing the pickers and the Markdown renderer.
  */
 export const routes: RouteObject[] = [
   {
@@ -20,9 +18,21 @@ export const routes: RouteObject[] = [
     element: <MainPage />,
     handle: { screenName: 'MainPage' },
     children: [
-      { path: 'session/:id', element: <CountUpTimerPage />, handle: { screenName: 'CountUpTimerPage' } },
-      { path: 'about', element: <AboutPage />, handle: { screenName: 'AboutPage' } },
-      { path: 'docs/:name', element: <DocumentPage />, handle: { screenName: 'DocumentPage' } },
+      {
+        path: 'session/:id',
+        lazy: async () => ({ Component: (await import('@/timing/CountUpTimerPage')).CountUpTimerPage }),
+        handle: { screenName: 'CountUpTimerPage' },
+      },
+      {
+        path: 'about',
+        lazy: async () => ({ Component: (await import('@/sessions/about/AboutPage')).AboutPage }),
+        handle: { screenName: 'AboutPage' },
+      },
+      {
+        path: 'docs/:name',
+        lazy: async () => ({ Component: (await import('@/sessions/about/DocumentPage')).DocumentPage }),
+        handle: { screenName: 'DocumentPage' },
+      },
     ],
   },
 ];
