@@ -70,8 +70,7 @@ export interface ModelDefinition {
   readonly lastEntityId: IdUid;
   readonly lastIndexId: IdUid;
   readonly lastRelationId: IdUid;
-  // biome-ignore lint/suspicious/noExplicitAny: a model holds entity definitions of several record types
-  readonly entities: readonly EntityDefinition<any>[];
+  readonly entities: readonly EntityDefinition<unknown>[];
 }
 
 /** The identity part of a model, as persisted beside the data and checked on every open. */

@@ -41,8 +41,7 @@ export interface StoreOptions {
 }
 
 interface EntityState {
-  // biome-ignore lint/suspicious/noExplicitAny: the store holds record types of every kind
-  readonly def: EntityDefinition<any>;
+  readonly def: EntityDefinition<unknown>;
   readonly rows: Map<number, Uint8Array>;
   lastId: number;
   /** Indexed property id -> value -> ids. Zero values are skipped where the property says so. */
