@@ -183,7 +183,7 @@ export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
   },
   objectFromFB(store: RelationResolver, bytes: Uint8Array): TrackedEntity {
     const fields = readRunnerFields(bytes);
-    const runner = new TrackedEntity(fields.name, [...fields.lapTimes]);
+    const runner = new TrackedEntity(fields.name, fields.lapTimes.slice());
     runner.id = fields.id;
     runner.trackedSession.targetId = fields.sessionId;
     runner.trackedSession.attach((id) => store.get(trackedSessionModel.name, id) as TrackedSession | null);
