@@ -1,5 +1,5 @@
 import type { FlatTable } from '@/store/flatTable';
-import type { PropertyModel } from '@/store/model';
+import { PropertyFlags, type PropertyModel } from '@/store/model';
 
 /** A query condition over one entity's properties. */
 export type Condition =
@@ -51,7 +51,13 @@ export interface QueryPlan {
 export function planQuery(condition: Condition | null, indexed: readonly PropertyModel[]): QueryPlan {
   if (condition === null) return { index: null, rest: null };
   const parts = flatten(condition);
-  const at = parts.findIndex((c) => c.kind === 'int' && indexed.some((p) => p.id === c.property.id));
+  // An index that leaves out zero values cannot answer a condition on 0: such a query scans.
+  const at = parts.findIndex(
+    (c) =>
+      c.kind === 'int' &&
+      indexed.some((p) => p.id === c.property.id) &&
+      !(c.value === 0 && (c.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0),
+  );
   if (at < 0) return { index: null, rest: condition };
   const chosen = parts[at] as Extract<Condition, { kind: 'int' }>;
   const others = parts.filter((_, i) => i !== at);

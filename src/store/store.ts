@@ -303,13 +303,8 @@ export class Store implements RelationResolver {
   findIds(state: EntityState, condition: Condition | null): number[] {
     const plan: QueryPlan = planQuery(condition, state.indexedProperties);
     let candidates: Iterable<number> = state.rows.keys();
-    let rest = condition;
-    // The index leaves out zero values, so a condition on 0 scans every row with the whole condition.
-    const skipsZero =
-      plan.index !== null && (plan.index.property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0;
-    if (plan.index && !(plan.index.value === 0 && skipsZero)) {
+    if (plan.index) {
       candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
-      rest = plan.rest;
       for (const id of state.unindexed) {
         const bytes = state.rows.get(id);
         // Throws the record's RangeError: a query never silently leaves out a damaged record.
@@ -320,7 +315,7 @@ export class Store implements RelationResolver {
     for (const id of candidates) {
       const bytes = state.rows.get(id);
       if (bytes === undefined) continue;
-      if (rest === null || matches(rest, new FlatTable(bytes))) ids.push(id);
+      if (plan.rest === null || matches(plan.rest, new FlatTable(bytes))) ids.push(id);
     }
     return ids.sort((a, b) => a - b);
   }
