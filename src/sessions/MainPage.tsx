@@ -90,7 +90,6 @@ export function MainPage() {
     showAdBottom: false,
     shareAppLink: '',
   });
-  const shareAppLinkRef = useRef('');
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<{ anchor: HTMLElement; hasShare: boolean } | null>(null);
 
@@ -113,11 +112,7 @@ export function MainPage() {
       void createNewSessionClick();
     });
 
-    const applyRemote = () => {
-      const values = readRemoteValues(platform);
-      shareAppLinkRef.current = values.shareAppLink;
-      setRemote(values);
-    };
+    const applyRemote = () => setRemote(readRemoteValues(platform));
     let stopConfigUpdates = () => {};
     const initPrefs = async () => {
       // The sort choice does not depend on the network: a coach offline keeps the order.
@@ -168,7 +163,7 @@ export function MainPage() {
   const showShareDialog = async () => {
     platform.analytics.logEvent(Events.shareAppDialog).catch(() => undefined);
     try {
-      const result = await platform.share.share(shareAppRequest(shareAppLinkRef.current));
+      const result = await platform.share.share(shareAppRequest(remote.shareAppLink));
       if (result.outcome === 'copied') snackbar.show('The app tip was copied to the clipboard', 2000);
     } catch (error) {
       log('Sharing the app failed', error);
@@ -260,7 +255,7 @@ export function MainPage() {
               title="Show menu"
               aria-haspopup="menu"
               onClick={(event) =>
-                setOverflow({ anchor: event.currentTarget, hasShare: shareAppLinkRef.current !== '' })
+                setOverflow({ anchor: event.currentTarget, hasShare: remote.shareAppLink !== '' })
               }
             >
               <MoreVertIcon sx={{ color: '#FFFFFF' }} />
