@@ -7,12 +7,6 @@
  */
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
-/**
- * Decoded strings by buffer and position. Stored buffers are never changed (a put stores new
- * bytes), so a string read once is the same on every later read; reads still build fresh objects.
- */
-const decodedStrings = new WeakMap<Uint8Array, Map<number, string>>();
-
 export class FlatTable {
   private readonly view: DataView;
   private readonly table: number;
@@ -70,19 +64,6 @@ export class FlatTable {
   }
 
   private stringAt(position: number): string {
-    let cache = decodedStrings.get(this.bytes);
-    const known = cache?.get(position);
-    if (known !== undefined) return known;
-    const text = this.decodeStringAt(position);
-    if (!cache) {
-      cache = new Map();
-      decodedStrings.set(this.bytes, cache);
-    }
-    cache.set(position, text);
-    return text;
-  }
-
-  private decodeStringAt(position: number): string {
     const length = this.view.getUint32(position, true);
     const start = position + 4;
     if (start + length > this.bytes.byteLength) {
