@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
+import { errorMessage } from '@/app/errors';
 import { NAVY } from '@/app/theme';
 
 function FullScreenNotice({ title, children }: { title: string; children: ReactNode }) {
@@ -77,9 +78,7 @@ export function HandedOver() {
 export function StartupError({ error }: { error: unknown }) {
   return (
     <FullScreenNotice title="Vellora could not open its data">
-      <Typography sx={{ maxWidth: 480, wordBreak: 'break-word' }}>
-        {error instanceof Error ? error.message : String(error)}
-      </Typography>
+      <Typography sx={{ maxWidth: 480, wordBreak: 'break-word' }}>{errorMessage(error)}</Typography>
       <Button variant="contained" color="secondary" size="large" onClick={() => window.location.reload()}>
         Try again
       </Button>

@@ -13,6 +13,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { errorMessage } from '@/app/errors';
 import { log } from '@/app/log';
 import { Paths } from '@/app/paths';
 import { useDb } from '@/app/services';
@@ -93,7 +94,7 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
       copy = db.createSessionCopy(session);
     } catch (error) {
       log('Duplicating the session failed', error);
-      snackbar.show(`Could not duplicate the session: ${errorText(error)}`, FAILURE_SNACKBAR_MS);
+      snackbar.show(`Could not duplicate the session: ${errorMessage(error)}`, FAILURE_SNACKBAR_MS);
       return;
     }
     snackbar.show(sessionCreatedMessage(copy.title), CONFIRMATION_SNACKBAR_MS);
@@ -121,7 +122,7 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
       removed = db.deleteSession(session.id);
     } catch (error) {
       log('Deleting the session failed', error);
-      snackbar.show(`Could not delete the session: ${errorText(error)}`, FAILURE_SNACKBAR_MS);
+      snackbar.show(`Could not delete the session: ${errorMessage(error)}`, FAILURE_SNACKBAR_MS);
       return;
     }
     // Nothing removed means the session was already gone: there is nothing to confirm.
@@ -164,10 +165,6 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
       />
     </>
   );
-}
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 const oneLine = {

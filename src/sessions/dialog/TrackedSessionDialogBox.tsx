@@ -11,6 +11,7 @@ import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { errorMessage } from '@/app/errors';
 import { useWindowSize } from '@/app/hooks';
 import { log } from '@/app/log';
 import { useDb, usePlatform } from '@/app/services';
@@ -275,7 +276,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
     } catch (error) {
       // Nothing was stored: give the object its stored values back and keep the dialog open.
       Object.assign(session, before);
-      setSaveError(`Could not save the session: ${error instanceof Error ? error.message : String(error)}`);
+      setSaveError(`Could not save the session: ${errorMessage(error)}`);
       return;
     }
     const prefs = loaded.prefs;
