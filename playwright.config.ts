@@ -1,7 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './e2e/chromium';
 
-const PORT = 4173;
+// One port for the server and the tests; set VELLORA_PORT to run beside another server. The tests
+// always start their own server, so they never test a stale build that happens to run on the port.
+const PORT = Number(process.env.VELLORA_PORT ?? 4173);
+// The build under test (VELLORA_DIST, default dist/), so that two checkouts' runs never share one.
+const DIST = process.env.VELLORA_DIST ?? 'dist';
 const touch = { hasTouch: true, isMobile: true, deviceScaleFactor: 2 };
 
 export default defineConfig({
@@ -34,9 +38,9 @@ export default defineConfig({
     { name: 'tablet', use: { viewport: { width: 800, height: 1280 }, ...touch } },
   ],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort`,
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST}`,
     url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: !process.env.CI,
+    reuseExistingServer: false,
     timeout: 60_000,
   },
 });

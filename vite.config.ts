@@ -63,6 +63,8 @@ export default defineConfig({
     }),
   ],
   build: {
+    // VELLORA_DIST sends a build elsewhere than dist/ (the browser tests read the same setting).
+    outDir: process.env.VELLORA_DIST ?? 'dist',
     target: 'es2022',
     chunkSizeWarningLimit: 1500,
     rollupOptions: {
@@ -75,5 +77,6 @@ export default defineConfig({
       },
     },
   },
-  preview: { host: '127.0.0.1', port: 4173, strictPort: true },
+  // `npm start` serves on PORT when it is set.
+  preview: { host: '127.0.0.1', port: Number(process.env.PORT ?? 4173), strictPort: true },
 });

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useState } from 'react';
-import { errorMessage } from '@/app/errors';
-import { NAVY } from '@/app/theme';
+import { errorMessage } from '@/kit/errors';
+import { NAVY } from '@/kit/theme';
 
 function FullScreenNotice({ title, children }: { title: string; children: ReactNode }) {
   return (

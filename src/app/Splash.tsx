@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { NAVY } from '@/app/theme';
+import { NAVY } from '@/kit/theme';
 
 export const SPLASH_MESSAGES = [
   'Warming up',

@@ -21,14 +21,14 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
-import { useWatchStream, useWindowSize } from '@/app/hooks';
-import { log } from '@/app/log';
-import { Paths } from '@/app/paths';
-import { screenMetrics } from '@/app/screenMetrics';
-import { useServices } from '@/app/services';
-import { ACCENT, colorBackground } from '@/app/theme';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
+import { useWatchStream, useWindowSize } from '@/kit/hooks';
+import { log } from '@/kit/log';
+import { Paths } from '@/kit/paths';
+import { screenMetrics } from '@/kit/screenMetrics';
+import { useServices } from '@/kit/services';
+import { ACCENT, colorBackground } from '@/kit/theme';
 import {
   Events,
   NEW_SESSION_SHORTCUT,

@@ -6,10 +6,10 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { useParams, useSearchParams } from 'react-router';
-import { useWatchStream } from '@/app/hooks';
-import { useGoBack } from '@/app/navigation';
-import { useDb } from '@/app/services';
 import { SortField } from '@/db/dbController';
+import { useWatchStream } from '@/kit/hooks';
+import { useGoBack } from '@/kit/navigation';
+import { useDb } from '@/kit/services';
 import { TrackedSessionDialogBox } from '@/sessions/dialog/TrackedSessionDialogBox';
 
 /** The timing page of one session: its title, the way back, and its settings dialog. */

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { log } from '@/app/log';
-import { usePlatform } from '@/app/services';
+import { log } from '@/kit/log';
+import { usePlatform } from '@/kit/services';
 import type { BoolPrefKey } from '@/platform/catalogue';
 
 const popIn = keyframes({

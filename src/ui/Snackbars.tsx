@@ -1,6 +1,6 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
-import { NAVY } from '@/app/theme';
+import { NAVY } from '@/kit/theme';
 
 interface SnackbarApi {
   /** Shows `text` on dark navy for `durationMs`; a newer message replaces the one on screen. */

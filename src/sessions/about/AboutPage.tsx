@@ -10,7 +10,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { useNavigate } from 'react-router';
-import { Paths } from '@/app/paths';
+import { Paths } from '@/kit/paths';
 import {
   APP_DESCRIPTION,
   APP_NAME,

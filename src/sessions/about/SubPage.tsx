@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useGoBack } from '@/app/navigation';
+import { useGoBack } from '@/kit/navigation';
 
 /**
  * A full page over the session list: the navy app bar with a back arrow and the title, and below

@@ -13,12 +13,12 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { errorMessage } from '@/app/errors';
-import { log } from '@/app/log';
-import { Paths } from '@/app/paths';
-import { useDb } from '@/app/services';
-import { NAVY } from '@/app/theme';
 import { StringUtils } from '@/format/stringUtils';
+import { errorMessage } from '@/kit/errors';
+import { log } from '@/kit/log';
+import { Paths } from '@/kit/paths';
+import { useDb } from '@/kit/services';
+import { NAVY } from '@/kit/theme';
 import { categoryImage } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import {

@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { Paths } from '@/app/paths';
+import { Paths } from '@/kit/paths';
 
 /**
  * Back to the page below. A page opened directly (a shortcut launch, a reload) has nothing below
