@@ -9,6 +9,7 @@ import { HandedOver, OpenElsewhere, StartupError, TAKE_OVER_FLAG } from '@/app/N
 import { takeOverWriterLock, tryAcquireWriterLock, type WriterLock } from '@/app/writerLock';
 import { DBController } from '@/db/dbController';
 import { log } from '@/kit/log';
+import { LivePreferences } from '@/kit/preferences';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { createWebPlatform } from '@/platform/platform';
 import { DATABASE_NAME, IndexedDbBackend } from '@/store/backends/indexeddb';
@@ -18,6 +19,8 @@ import { Store } from '@/store/store';
 const HAND_OVER_FLUSH_MS = 3000;
 
 const platform = createWebPlatform();
+// Read while the store opens; every page then reads them synchronously.
+const preferencesLoaded = platform.preferences.getPreferences();
 
 function render(root: Root, node: React.ReactNode) {
   root.render(
@@ -47,9 +50,10 @@ async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
     render(root, <HandedOver />);
   });
   const db = new DBController(store, platform.analytics);
+  const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
     <StrictMode>
-      <MyApp services={{ db, platform, store }} />
+      <MyApp services={{ db, platform, prefs }} store={store} />
     </StrictMode>,
   );
 }

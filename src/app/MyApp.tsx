@@ -13,6 +13,7 @@ import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { REMOTE_CONFIG_SETTINGS, REMOTE_DEFAULTS } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
+import type { Store } from '@/store/store';
 import { AlertProvider } from '@/ui/OkCancelAlert';
 import { SnackbarProvider } from '@/ui/Snackbars';
 
@@ -36,7 +37,7 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 /** The root: the splash for two seconds, then the page stack with the session list at its bottom. */
-export function MyApp({ services }: { services: AppServices }) {
+export function MyApp({ services, store }: { services: AppServices; store: Store }) {
   const [splashDone, setSplashDone] = useState(false);
   const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
 
@@ -64,7 +65,7 @@ export function MyApp({ services }: { services: AppServices }) {
       ) : (
         <Splash />
       )}
-      <StoreStatusBanner store={services.store} />
+      <StoreStatusBanner store={store} />
     </AppFrame>
   );
 }

@@ -1,13 +1,14 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { DBController } from '@/db/dbController';
+import type { LivePreferences } from '@/kit/preferences';
 import type { Platform } from '@/platform/platform';
-import type { Store } from '@/store/store';
 
-/** What every page reads from outside: the store access, the platform services, the store itself. */
+/** What every page reads from outside: the store access, the platform services, the preferences. */
 export interface AppServices {
   readonly db: DBController;
   readonly platform: Platform;
-  readonly store: Store;
+  /** The preferences, loaded during the splash. */
+  readonly prefs: LivePreferences;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

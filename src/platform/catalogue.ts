@@ -62,16 +62,6 @@ export const PrefKeys = {
   defaultLapLength: 'defaultLapLength',
 } as const satisfies { [K in PrefKey]: K };
 
-/** The value a reader uses for a preference that was never written. */
-export const PREF_DEFAULTS = {
-  sortOrderMainListField: PREFERENCES.sortOrderMainListField.defaultValue,
-  sortOrderMainListAscending: PREFERENCES.sortOrderMainListAscending.defaultValue,
-  statisticsShowTable: PREFERENCES.statisticsShowTable.defaultValue,
-  badgeShowStatisticsPressed: PREFERENCES.badgeShowStatisticsPressed.defaultValue,
-  badgeShowExport: PREFERENCES.badgeShowExport.defaultValue,
-  badgeShowNewExceptionalFirstLap: PREFERENCES.badgeShowNewExceptionalFirstLap.defaultValue,
-} as const;
-
 /** A value held by remote configuration. */
 export type RemoteValue = boolean | number | string;
 

@@ -6,6 +6,7 @@ import { enUS } from 'date-fns/locale';
 import type { ReactElement } from 'react';
 import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
 import { DBController } from '@/db/dbController';
+import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
@@ -17,6 +18,7 @@ import { SnackbarProvider } from '@/ui/Snackbars';
 
 export interface TestServices extends AppServices {
   readonly platform: FakePlatform;
+  readonly store: Store;
   readonly backend: MemoryBackend;
 }
 
@@ -26,7 +28,8 @@ export async function createTestServices(): Promise<TestServices> {
   const store = await Store.open(getObjectBoxModel(), backend);
   const platform = createFakePlatform();
   const db = new DBController(store, platform.analytics);
-  return { db, platform, store, backend };
+  const prefs = new LivePreferences(await platform.preferences.getPreferences());
+  return { db, platform, prefs, store, backend };
 }
 
 /** Renders a page or widget under the app's providers, at `path` inside a memory router. */

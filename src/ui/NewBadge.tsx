@@ -1,9 +1,8 @@
 import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import { keyframes } from '@mui/material/styles';
-import { type ReactNode, useCallback, useEffect, useState } from 'react';
-import { log } from '@/kit/log';
-import { usePlatform } from '@/kit/services';
+import { type ReactNode, useCallback } from 'react';
+import { useBoolPref, useSetBoolPref } from '@/kit/preferences';
 import type { BoolPrefKey } from '@/platform/catalogue';
 
 const popIn = keyframes({
@@ -67,41 +66,16 @@ export function NewBadge({ show, children, corner = 'topLeft', above = 1, beyond
 
 /** A boolean badgeShow… preference as the badge sees it. */
 export interface NewBadgeState {
-  /** Show the badge: the preference is true or absent. False until the preference has been read. */
+  /** Show the badge: the preference is true, or absent and new by default. */
   readonly show: boolean;
-  /** The user has used the feature: hide the badge and store false (not awaited). */
+  /** The user has used the feature: hide the badge and store false (in the background). */
   markSeen(): void;
 }
 
-/**
- * Reads a boolean badgeShow… preference (absent counts as true) and stores false once the feature
- * has been used. The badge stays hidden while the preference is being read, so it never flashes.
- */
+/** Follows a boolean badgeShow… preference and stores false once the feature has been used. */
 export function useNewBadge(key: BoolPrefKey): NewBadgeState {
-  const preferences = usePlatform().preferences;
-  const [show, setShow] = useState(false);
-  const [seen, setSeen] = useState(false);
-
-  useEffect(() => {
-    let active = true;
-    preferences
-      .getPreferences()
-      .then((prefs) => {
-        if (active) setShow(prefs.getBool(key) ?? true);
-      })
-      .catch((error: unknown) => log('Preferences unavailable', error));
-    return () => {
-      active = false;
-    };
-  }, [preferences, key]);
-
-  const markSeen = useCallback(() => {
-    setSeen(true);
-    preferences
-      .getPreferences()
-      .then((prefs) => prefs.setBool(key, false))
-      .catch((error: unknown) => log('Could not store', key, error));
-  }, [preferences, key]);
-
-  return { show: show && !seen, markSeen };
+  const show = useBoolPref(key);
+  const setShow = useSetBoolPref(key);
+  const markSeen = useCallback(() => setShow(false), [setShow]);
+  return { show, markSeen };
 }
