@@ -1,0 +1,166 @@
+import type { TrackedEntity } from '@/records/trackedEntity';
+import type { TrackedSession } from '@/records/trackedSession';
+
+/** The runner palette: a runner's chip avatar, chart line and dots, by its place in the session. */
+export const chartColors: readonly string[] = Object.freeze([
+  '#E91E63', // pink 500
+  '#CE93D8', // purple 200
+  '#FFEB3B', // yellow 500
+  '#2196F3', // blue 500
+  '#4CAF50', // green 500
+  '#FF9800', // orange 500
+  '#FF5722', // deep orange 500
+  '#00796B', // teal 700
+  '#81D4FA', // light blue 200
+  '#3F51B5', // indigo 500
+  '#CDDC39', // lime 500
+]);
+
+/** A filtered average that is not worse than the overall one (green accent A200). */
+export const colorBetterTime = '#69F0AE';
+/** A filtered average that is worse than the overall one (red accent A200). */
+export const colorWorseTime = '#FF5252';
+/** The overall average line: blue 500 at 50 %. */
+export const colorAverageLine = '#2196F380';
+
+/** The palette entry for a runner at `index` in the session's runner list; wraps after eleven. */
+export function getChartColor(index: number): string {
+  const n = chartColors.length;
+  return chartColors[((index % n) + n) % n];
+}
+
+/** Head room above the highest lap time: a third of it, so that lap sits at 3/4 of the height. */
+export function addSpaceToTop(value: number): number {
+  return value / 3;
+}
+
+/** A range of laps, 1-based, both ends included. */
+export interface LapRange {
+  readonly start: number;
+  readonly end: number;
+}
+
+/** The whole planned range of a session: lap 1 to its planned laps (at least 1). */
+export function fullLapRange(session: Pick<TrackedSession, 'laps'>): LapRange {
+  return { start: 1, end: Math.max(1, session.laps) };
+}
+
+/** Whether the range leaves out some of the planned laps. */
+export function isLapFiltered(range: LapRange, laps: number): boolean {
+  return range.start > 1 || range.end < laps;
+}
+
+/** Arithmetic mean; callers never pass an empty list. */
+function mean(values: readonly number[]): number {
+  let sum = 0;
+  for (const v of values) sum += v;
+  return sum / values.length;
+}
+
+/** One entry per runner with laps: the mean of all its lap durations, selected or not. */
+export function _avgLapTimesAll(durationsByRunner: readonly (readonly number[])[]): number[] {
+  return durationsByRunner.filter((d) => d.length > 0).map(mean);
+}
+
+/** A runner's durations inside the range: laps `start` to min(`end`, laps run); empty before `start`. */
+export function lapsInRange(durations: readonly number[], range: LapRange): readonly number[] {
+  if (durations.length < range.start) return [];
+  return durations.slice(range.start - 1, Math.min(range.end, durations.length));
+}
+
+/** One entry per selected runner that reached the range: the mean of its laps inside the range. */
+export function _avgLapTimesFiltered(
+  selectedDurations: readonly (readonly number[])[],
+  range: LapRange,
+): number[] {
+  return selectedDurations
+    .map((d) => lapsInRange(d, range))
+    .filter((r) => r.length > 0)
+    .map(mean);
+}
+
+/** The session's longest lap, as the session record computes it over its runner list. */
+export function _maxLapTime(session: Pick<TrackedSession, 'maxLapTimeCalc'>): number {
+  return session.maxLapTimeCalc;
+}
+
+/** The longest lap inside the range among the selected runners; 0 when none reached it. */
+export function _maxLapTimeFiltered(
+  selectedDurations: readonly (readonly number[])[],
+  range: LapRange,
+): number {
+  let max = 0;
+  for (const d of selectedDurations) for (const v of lapsInRange(d, range)) if (v > max) max = v;
+  return max;
+}
+
+/** A runner chosen for the chart and the table, with what both views draw from. */
+export interface SelectedRunner {
+  readonly runner: TrackedEntity;
+  /** Its place in the session's runner list: the palette index. */
+  readonly index: number;
+  /** Its lap durations (ms), read once per computation. */
+  readonly durations: readonly number[];
+}
+
+/** Every figure the chart and the table draw from, for one selection and one lap range. */
+export interface CommonData {
+  readonly range: LapRange;
+  readonly isLapFiltered: boolean;
+  /** The selected runners, in the order of the session's runner list. */
+  readonly selectedRunners: readonly SelectedRunner[];
+  readonly avgLapTimesAll: readonly number[];
+  readonly avgLapTimesFiltered: readonly number[];
+  readonly maxLapTime: number;
+  readonly maxLapTimeFiltered: number;
+}
+
+/**
+ * Recomputes the figures from the session, its runners (in list order), the selected names and
+ * the lap range. Throws the records' FormatException when a stored reading is not a number.
+ */
+export function setupCommonData(
+  session: TrackedSession,
+  runners: readonly TrackedEntity[],
+  selectedNames: ReadonlySet<string>,
+  range: LapRange,
+): CommonData {
+  const durations = runners.map((runner) => runner.lapTimesActualsCalc);
+  const selectedRunners: SelectedRunner[] = [];
+  runners.forEach((runner, index) => {
+    if (selectedNames.has(runner.name)) selectedRunners.push({ runner, index, durations: durations[index] });
+  });
+  const selectedDurations = selectedRunners.map((s) => s.durations);
+  return {
+    range,
+    isLapFiltered: isLapFiltered(range, session.laps),
+    selectedRunners,
+    avgLapTimesAll: _avgLapTimesAll(durations),
+    avgLapTimesFiltered: _avgLapTimesFiltered(selectedDurations, range),
+    maxLapTime: _maxLapTime(session),
+    maxLapTimeFiltered: _maxLapTimeFiltered(selectedDurations, range),
+  };
+}
+
+/** The average of per-runner averages (the value of an average line); null for none. */
+export function averageOf(values: readonly number[]): number | null {
+  return values.length === 0 ? null : mean(values);
+}
+
+/**
+ * The slider's label: "Lap range [a - b]", with "*" in front when filtered and, for a session with
+ * a lap length, a second line "(x-y m)": the distance before lap a and after lap b.
+ */
+export function lapRangeLabel(session: TrackedSession, range: LapRange): string[] {
+  const first = `${isLapFiltered(range, session.laps) ? '*' : ''}Lap range [${range.start} - ${range.end}]`;
+  if (session.lapLength < 1) return [first];
+  const before = session.getLengthForLaps(range.start - 1);
+  const after = session.getLengthForLaps(range.end);
+  return [first, `(${before}-${after} m)`];
+}
+
+/** The first character of a name in upper case, for its chip avatar (a whole emoji, not half). */
+export function avatarLetter(name: string): string {
+  const [first = ''] = name;
+  return first.toUpperCase();
+}
