@@ -3,7 +3,19 @@ import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/em
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
 import type { Analytics } from '@/platform/analytics/types';
+import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton/fake';
+import { createNativeBackButton } from '@/platform/backButton/native';
+import type { BackButton } from '@/platform/backButton/types';
+import { createWebBackButton } from '@/platform/backButton/web';
+import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
+import { createNativeFiles } from '@/platform/files/native';
+import type { Files } from '@/platform/files/types';
+import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
+import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
+import { createNativeHaptics } from '@/platform/haptics/native';
+import type { Haptics } from '@/platform/haptics/types';
+import { createWebHaptics } from '@/platform/haptics/web';
 import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
 import type { Orientation } from '@/platform/orientation/types';
 import { createWebOrientation } from '@/platform/orientation/web';
@@ -29,6 +41,10 @@ import {
 } from '@/platform/storagePersistence/fake';
 import type { StoragePersistence } from '@/platform/storagePersistence/types';
 import { createWebStoragePersistence } from '@/platform/storagePersistence/web';
+import { createFakeWakeLock, type FakeWakeLock } from '@/platform/wakeLock/fake';
+import { createNativeWakeLock } from '@/platform/wakeLock/native';
+import type { WakeLock } from '@/platform/wakeLock/types';
+import { createWebWakeLock } from '@/platform/wakeLock/web';
 
 /** Every outside service the app uses, handed to pages through context. */
 export interface Platform {
@@ -36,9 +52,14 @@ export interface Platform {
   readonly remoteConfig: RemoteConfig;
   readonly analytics: Analytics;
   readonly share: Share;
+  /** The documents directory (the export's file lives there while the share sheet is open). */
+  readonly files: Files;
   readonly quickActions: QuickActions;
   readonly orientation: Orientation;
   readonly storagePersistence: StoragePersistence;
+  readonly backButton: BackButton;
+  readonly haptics: Haptics;
+  readonly wakeLock: WakeLock;
 }
 
 /** The platform of tests: every service is an in-memory fake that records what it was asked. */
@@ -47,9 +68,13 @@ export interface FakePlatform extends Platform {
   readonly remoteConfig: FakeRemoteConfig;
   readonly analytics: FakeAnalytics;
   readonly share: FakeShare;
+  readonly files: FakeFiles;
   readonly quickActions: FakeQuickActions;
   readonly orientation: FakeOrientation;
   readonly storagePersistence: FakeStoragePersistence;
+  readonly backButton: FakeBackButton;
+  readonly haptics: FakeHaptics;
+  readonly wakeLock: FakeWakeLock;
 }
 
 function firebaseConfigText(): string | undefined {
@@ -86,9 +111,13 @@ export function createWebPlatform(): Platform {
         }),
     analytics,
     share: isNative ? createNativeShare() : createWebShare(),
+    files: isNative ? createNativeFiles() : createWebFiles(),
     quickActions: isNative ? createNativeQuickActions() : createWebQuickActions(),
     orientation: createWebOrientation(),
     storagePersistence: createWebStoragePersistence(),
+    backButton: isNative ? createNativeBackButton() : createWebBackButton(),
+    haptics: isNative ? createNativeHaptics() : createWebHaptics(),
+    wakeLock: isNative ? createNativeWakeLock() : createWebWakeLock(),
   };
 }
 
@@ -98,8 +127,12 @@ export function createFakePlatform(): FakePlatform {
     remoteConfig: createFakeRemoteConfig(),
     analytics: createFakeAnalytics(),
     share: createFakeShare(),
+    files: createFakeFiles(),
     quickActions: createFakeQuickActions(),
     orientation: createFakeOrientation(),
     storagePersistence: createFakeStoragePersistence(),
+    backButton: createFakeBackButton(),
+    haptics: createFakeHaptics(),
+    wakeLock: createFakeWakeLock(),
   };
 }
