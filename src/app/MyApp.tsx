@@ -8,6 +8,8 @@ import { RouterProvider } from 'react-router';
 import { createAppRouter } from '@/app/router';
 import { SPLASH_DURATION_MS, Splash } from '@/app/Splash';
 import { StoreStatusBanner } from '@/app/StoreStatusBanner';
+import { BackProvider } from '@/kit/back';
+import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
@@ -40,6 +42,22 @@ export function AppFrame({ children }: { children: ReactNode }) {
 export function MyApp({ services, store }: { services: AppServices; store: Store }) {
   const [splashDone, setSplashDone] = useState(false);
   const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
+  const [backStack] = useState(() => new BackStack(window));
+
+  useEffect(() => {
+    const detach = backStack.attach();
+    const stopRouter = router.subscribe(() => backStack.navigated());
+    // Android's back key: the topmost overlay or page takes it; with nothing open it leaves the app.
+    const { backButton } = services.platform;
+    const stopButton = backButton.onBackButton(() => {
+      if (!backStack.back()) backButton.exitApp();
+    });
+    return () => {
+      detach();
+      stopRouter();
+      stopButton();
+    };
+  }, [backStack, router, services]);
 
   useEffect(() => {
     initRemoteConfig(services.platform).catch((error: unknown) => log('Remote config start failed', error));
@@ -54,13 +72,15 @@ export function MyApp({ services, store }: { services: AppServices; store: Store
     <AppFrame>
       {splashDone ? (
         <ServicesProvider services={services}>
-          <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-            <AlertProvider>
-              <SnackbarProvider>
-                <RouterProvider router={router} />
-              </SnackbarProvider>
-            </AlertProvider>
-          </LocalizationProvider>
+          <BackProvider stack={backStack}>
+            <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+              <AlertProvider>
+                <SnackbarProvider>
+                  <RouterProvider router={router} />
+                </SnackbarProvider>
+              </AlertProvider>
+            </LocalizationProvider>
+          </BackProvider>
         </ServicesProvider>
       ) : (
         <Splash />

@@ -5,6 +5,7 @@ import MenuList from '@mui/material/MenuList';
 import Modal from '@mui/material/Modal';
 import { keyframes } from '@mui/material/styles';
 import { type ReactNode, useEffect, useRef } from 'react';
+import { useBackHandler } from '@/kit/back';
 import { type ItemRect, MENU_ROW_HEIGHT, placeMenu } from '@/ui/menuPlacement';
 
 /** Grey of the menu's icons. */
@@ -59,6 +60,8 @@ function OpenLongPressMenu({
   onClose,
   menuLabel,
 }: Omit<LongPressMenuProps, 'open' | 'itemRect'> & { itemRect: ItemRect }) {
+  useBackHandler(onClose);
+
   // The item's place is measured once; a rotation or resize would leave the copy astray.
   useEffect(() => {
     window.addEventListener('resize', onClose);

@@ -14,6 +14,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBackHandler } from '@/kit/back';
 
 /** The answers of the OK/Cancel alert. Only `ok` counts as consent. */
 export const AlertAnswer = { cancel: 0, ok: 1 } as const;
@@ -104,6 +105,8 @@ function OkCancelAlertDialog({ alert, onExited }: { alert: OpenAlert; onExited: 
   const { options, resolve, open, key } = alert;
   const titleId = `ok-cancel-alert-title-${key}`;
   const messageId = `ok-cancel-alert-message-${key}`;
+  // Back is a dismissal, which counts as Cancel.
+  useBackHandler(() => resolve(null), open);
   return (
     <Dialog
       open={open}

@@ -5,7 +5,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useGoBack } from '@/kit/navigation';
+import { usePageBack } from '@/kit/back';
 
 /**
  * A full page over the session list: the navy app bar with a back arrow and the title, and below
@@ -20,7 +20,7 @@ export function SubPage({
   maxWidth: number;
   children: ReactNode;
 }) {
-  const goBack = useGoBack();
+  const goBack = usePageBack();
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <AppBar position="static">

@@ -7,6 +7,7 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { format, isValid } from 'date-fns';
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { useBackHandler } from '@/kit/back';
 import { FIRST_RUN_DATE, LAST_RUN_DATE, pickedSessionDate } from '@/sessions/dialog/sessionForm';
 
 const DATE_FORMAT = 'yyyy-MM-dd';
@@ -21,6 +22,8 @@ function TapToPickField({ id, icon }: { id?: string; icon?: ReactNode }) {
   const value = picker.value;
   const text = value && isValid(value) ? format(value, picker.fieldFormat) : '';
   const open = () => picker.setOpen(true);
+  // Back closes the open picker as its Cancel does: nothing picked is kept.
+  useBackHandler(() => picker.setOpen(false), picker.open);
   return (
     <TextField
       id={id}

@@ -1,0 +1,180 @@
+/**
+ * One back mechanism for the whole app. Overlays (menus, alerts, dialogs, pickers) and pages
+ * register a handler; the browser's back, Android's back and the app bar's arrow all end at the
+ * topmost one. Overlays sit above pages; among equals the latest registration is on top.
+ *
+ * The browser's back is caught with one guard entry in the session history: while anything is
+ * registered, the current entry is followed by a copy of itself that carries a marker. Back pops
+ * the copy; the stack swallows that traversal before the router sees it and calls the topmost
+ * handler instead. Forward never reopens anything, since overlays are never part of the address,
+ * and a guard reached by forward is dropped or adopted without a navigation.
+ */
+
+/** What the stack needs of `window`; a fake in tests. */
+export interface BackWindow {
+  readonly history: Pick<History, 'state' | 'pushState' | 'back'>;
+  addEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, capture: boolean): void;
+  removeEventListener(type: 'popstate', listener: (event: PopStateEvent) => void, capture: boolean): void;
+}
+
+export type BackKind = 'overlay' | 'page';
+
+interface Entry {
+  readonly seq: number;
+  readonly kind: BackKind;
+  readonly onBack: () => void;
+}
+
+const GUARD_KEY = 'velloraBackGuard';
+
+function isGuard(state: unknown): boolean {
+  return typeof state === 'object' && state !== null && GUARD_KEY in state;
+}
+
+export class BackStack {
+  private entries: Entry[] = [];
+  private seq = 0;
+  /** Whether the current history entry is a guard. */
+  private onGuard: boolean;
+  /** Traversals this stack started itself; their popstate events are swallowed. */
+  private ownPops = 0;
+  private ownPopsDone: Array<() => void> = [];
+  /** A page is being left: the next traversal belongs to the router. */
+  private leaving = false;
+  private syncQueued = false;
+  private attached = false;
+
+  constructor(private readonly win: BackWindow) {
+    this.onGuard = isGuard(win.history.state);
+  }
+
+  /** Starts catching the browser's back; returns the function that stops it. */
+  attach(): () => void {
+    // Capture on window runs before the router's own popstate listener, so a swallowed
+    // traversal never reaches it.
+    this.win.addEventListener('popstate', this.onPopState, true);
+    this.attached = true;
+    this.onGuard = isGuard(this.win.history.state);
+    this.scheduleSync();
+    return () => {
+      this.attached = false;
+      this.win.removeEventListener('popstate', this.onPopState, true);
+    };
+  }
+
+  /** Adds a handler; returns the function that removes it. */
+  register(kind: BackKind, onBack: () => void): () => void {
+    const entry: Entry = { seq: this.seq++, kind, onBack };
+    this.entries.push(entry);
+    this.scheduleSync();
+    return () => {
+      this.entries = this.entries.filter((e) => e !== entry);
+      this.scheduleSync();
+    };
+  }
+
+  /** Whether anything is registered. */
+  get isEmpty(): boolean {
+    return this.entries.length === 0;
+  }
+
+  /** A back press from outside the history (Android's back key): false when nothing took it. */
+  back(): boolean {
+    const top = this.top();
+    if (!top) return false;
+    top.onBack();
+    this.scheduleSync();
+    return true;
+  }
+
+  /**
+   * A page is about to go back in history: returns how many entries to go back (its own and the
+   * guard above it, if any). The router's traversal then passes through untouched.
+   */
+  beginLeave(): number {
+    this.leaving = true;
+    return this.onGuard ? 2 : 1;
+  }
+
+  /** Removes the guard entry, if the current one is a guard, before a page replaces its address. */
+  dropGuard(): Promise<void> {
+    this.leaving = true;
+    if (!this.onGuard) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.ownPopsDone.push(resolve);
+      this.popOwn();
+    });
+  }
+
+  /** The router has moved to another entry (or pushed one): take stock of the history again. */
+  navigated(): void {
+    this.leaving = false;
+    this.onGuard = isGuard(this.win.history.state);
+    this.scheduleSync();
+  }
+
+  private top(): Entry | undefined {
+    const overlays = this.entries.filter((e) => e.kind === 'overlay');
+    const candidates = overlays.length > 0 ? overlays : this.entries;
+    return candidates.reduce<Entry | undefined>(
+      (a, b) => (a === undefined || b.seq > a.seq ? b : a),
+      undefined,
+    );
+  }
+
+  private popOwn(): void {
+    this.ownPops++;
+    this.win.history.back();
+  }
+
+  private readonly onPopState = (event: PopStateEvent): void => {
+    const wasGuard = this.onGuard;
+    this.onGuard = isGuard(this.win.history.state);
+    if (this.ownPops > 0) {
+      this.ownPops--;
+      event.stopImmediatePropagation();
+      if (this.ownPops === 0) for (const done of this.ownPopsDone.splice(0)) done();
+      this.scheduleSync();
+      return;
+    }
+    if (this.leaving) return;
+    if (this.onGuard) {
+      // A guard reached by forward (or by back past a page): adopt it or drop it, never navigate.
+      event.stopImmediatePropagation();
+      this.scheduleSync();
+      return;
+    }
+    if (wasGuard) {
+      event.stopImmediatePropagation();
+      const top = this.top();
+      if (top) top.onBack();
+      else {
+        // Nothing was open any more: the press means what it means without the app.
+        this.win.history.back();
+      }
+      this.scheduleSync();
+    }
+  };
+
+  private scheduleSync(): void {
+    if (this.syncQueued || !this.attached) return;
+    this.syncQueued = true;
+    // After the current task's registrations settle (an overlay closing as the next one opens).
+    setTimeout(() => {
+      this.syncQueued = false;
+      this.sync();
+    }, 0);
+  }
+
+  private sync(): void {
+    if (!this.attached || this.leaving || this.ownPops > 0) return;
+    const wanted = this.entries.length > 0;
+    if (wanted && !this.onGuard) {
+      const state = this.win.history.state as Record<string, unknown> | null;
+      this.win.history.pushState({ ...(state ?? {}), [GUARD_KEY]: true }, '');
+      this.onGuard = true;
+    } else if (!wanted && this.onGuard) {
+      this.popOwn();
+    }
+  }
+}
