@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
@@ -315,6 +315,38 @@ describe('spin boxes', () => {
     expect(spin('Number of laps').value).toBe('100');
   });
 
+  test('typing past the maximum says why the digit was refused, until the next edit', async () => {
+    const { user } = await setup({ init: { laps: 8 } });
+    await retype(user, spin('Number of laps'), '150');
+    expect(spin('Number of laps').value).toBe('15');
+    expect(screen.getByRole('status').textContent).toBe('Maximum is 100');
+    await user.type(spin('Number of laps'), '{Backspace}');
+    expect(screen.queryByText('Maximum is 100')).toBeNull();
+    await retype(user, spin('Lap length'), '500001');
+    expect(screen.getByText('Maximum is 50000 m')).toBeTruthy();
+  });
+
+  test('a held button repeats faster the longer it is held', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      await setup({ init: { laps: 1 } });
+      const plus = spinButton('Number of laps', 'Increase');
+      const laps = () => Number(spin('Number of laps').value);
+      fireEvent.pointerDown(plus, { button: 0 });
+      act(() => vi.advanceTimersByTime(1000));
+      const firstSecond = laps() - 1;
+      act(() => vi.advanceTimersByTime(1000));
+      const secondSecond = laps() - 1 - firstSecond;
+      fireEvent.pointerUp(plus);
+      act(() => vi.advanceTimersByTime(1000));
+      expect(firstSecond).toBeGreaterThan(1);
+      expect(secondSecond).toBeGreaterThan(firstSecond * 2);
+      expect(laps()).toBe(1 + firstSecond + secondSecond);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   test('the buttons step within the range and stop at its ends', async () => {
     const { user } = await setup({ init: { laps: 99, lapLength: 1 } });
     const plus = spinButton('Number of laps', 'Increase');
@@ -334,6 +366,24 @@ describe('spin boxes', () => {
     await user.keyboard('{ArrowUp}{ArrowUp}{ArrowDown}');
     expect(spin('Number of laps').value).toBe('6');
     expect(spin('Number of laps').getAttribute('aria-valuenow')).toBe('6');
+  });
+});
+
+describe('Enter', () => {
+  test.each([
+    { from: 'Title', to: 'Location' },
+    { from: 'Location', to: 'Number of laps' },
+    { from: 'Number of laps', to: 'Lap length' },
+  ])('in $from moves to $to and never confirms', async ({ from, to }) => {
+    const { user, onClose, stored } = await setup({ init: { title: 'Before', laps: 3 } });
+    const input = from === 'Number of laps' ? spin(from) : field(from);
+    await user.click(input);
+    await user.keyboard('{Enter}');
+    expect(onClose).not.toHaveBeenCalled();
+    expect(stored().title).toBe('Before');
+    expect(screen.getByRole('dialog', { name: 'Session settings' })).toBeTruthy();
+    const next = to === 'Location' ? field(to) : spin(to);
+    expect(document.activeElement).toBe(next);
   });
 });
 

@@ -10,8 +10,9 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { DeviceUtil } from '@/format/deviceUtil';
+import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
 import { useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
@@ -22,8 +23,6 @@ import { CATEGORIES, type Category, categoryIndex } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
 import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
-import { SpinBox } from '@/sessions/dialog/SpinBox';
-import { StyledText } from '@/sessions/dialog/StyledText';
 import {
   changeLaps,
   FIRST_LAP_RANGE,
@@ -43,6 +42,8 @@ import {
   validateLapLengthOthers,
 } from '@/sessions/dialog/sessionForm';
 import { NewBadge, useNewBadge } from '@/ui/NewBadge';
+import { SpinBox } from '@/ui/SpinBox';
+import { StyledText } from '@/ui/StyledText';
 
 /** The "Please note" message; tags: b bold, checked/unchecked checkbox icons, br line break. */
 export const PLEASE_NOTE_TEXT =
@@ -52,6 +53,31 @@ export const PLEASE_NOTE_TEXT =
 
 /** Held down, the length buttons speed up by this much per second. */
 const LENGTH_ACCELERATION = 0.5;
+
+/** Space between the dialog and the screen's edges. */
+const DIALOG_MARGIN = 24;
+/** The white box: its corner radius, inner space and shadow. */
+const BOX_RADIUS = 20;
+const BOX_PADDING = 20;
+const BOX_SHADOW = '5px 5px 5px rgba(0, 0, 0, 0.54)';
+
+/**
+ * Enter (or the phone keyboard's Go/Next) in a one-line field moves to the next field the coach
+ * types into; only OK confirms. Read-only picker fields open their picker on Enter themselves.
+ */
+function moveToNextFieldOnEnter(event: KeyboardEvent<HTMLElement>): void {
+  if (event.key !== 'Enter' || event.defaultPrevented || event.nativeEvent.isComposing) return;
+  const target = event.target;
+  if (!(target instanceof HTMLInputElement)) return;
+  event.preventDefault();
+  const fields = [
+    ...event.currentTarget.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>(
+      'input:not([type="checkbox"]):not([readonly]):not([disabled]):not([aria-hidden="true"]), textarea:not([readonly]):not([aria-hidden="true"])',
+    ),
+  ];
+  const next = fields[fields.indexOf(target) + 1];
+  next?.focus();
+}
 
 export interface TrackedSessionDialogBoxProps {
   /** Shows the dialog (default true). Each opening starts afresh from `session`. */
@@ -79,19 +105,27 @@ export function TrackedSessionDialogBox({
   // A new key on every opening, so that each opening loads the session afresh.
   const [opening, setOpening] = useState({ open, count: 0 });
   if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count });
+  // Back never closes the dialog: only OK does. Registering keeps back from leaving the page.
+  useBackHandler(() => undefined, open);
 
   return (
     <Dialog
       open={open}
-      fullScreen={!isTablet}
       onClose={() => undefined}
+      scroll="body"
       slotProps={{
         paper: {
           'aria-label': 'Session settings',
-          elevation: 2,
-          sx: isTablet
-            ? { width: '50vw', maxWidth: 'none', borderRadius: '20px', maxHeight: 'calc(100% - 64px)', m: 0 }
-            : { pt: 'env(safe-area-inset-top)', pb: 'env(safe-area-inset-bottom)' },
+          elevation: 0,
+          sx: {
+            // The dialog itself is transparent: the white box inside draws the card and its shadow.
+            bgcolor: 'transparent',
+            overflow: 'visible',
+            borderRadius: '12px',
+            m: `${DIALOG_MARGIN}px`,
+            width: isTablet ? '50vw' : `calc(100% - ${2 * DIALOG_MARGIN}px)`,
+            maxWidth: 'none',
+          },
         },
       }}
     >
@@ -145,13 +179,22 @@ function TrackedSessionDialogContent({ session, isNewSession, onClose }: Content
   const loaded = useInitialize(session, isNewSession);
   if (!loaded) {
     return (
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240, flex: 1 }}>
+      <Box
+        sx={{ ...whiteBox, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}
+      >
         <CircularProgress aria-label="Loading session settings" />
       </Box>
     );
   }
   return <SessionForm session={session} loaded={loaded} onClose={onClose} />;
 }
+
+/** The white box with rounded corners and a shadow that holds the carousel and the form. */
+const whiteBox = {
+  bgcolor: '#FFFFFF',
+  borderRadius: `${BOX_RADIUS}px`,
+  boxShadow: BOX_SHADOW,
+} as const;
 
 interface SessionFormProps {
   session: TrackedSession;
@@ -290,23 +333,29 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
     onClose();
   };
 
-  const onSubmit = (event: FormEvent) => {
-    event.preventDefault();
-    _submit();
-  };
+  // Only the OK button confirms; a form submission (Enter in a field) never does.
+  const onSubmit = (event: FormEvent) => event.preventDefault();
 
   // Text can come from anywhere (names in any script, pasted markup): it is only ever shown as
   // text, and `dir="auto"` lets right-to-left text read in its own direction.
   const textInput = { dir: 'auto' } as const;
+  const oneLineInput = { ...textInput, enterKeyHint: 'next' } as const;
 
   return (
     <Box
       component="form"
       noValidate
       onSubmit={onSubmit}
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      onKeyDown={moveToNextFieldOnEnter}
+      sx={{
+        ...whiteBox,
+        display: 'flex',
+        flexDirection: 'column',
+        px: `${BOX_PADDING}px`,
+        pb: `${BOX_PADDING}px`,
+      }}
     >
-      <DialogContent sx={{ px: '20px', pt: '20px', pb: 1 }}>
+      <Box>
         <CategoryCarousel
           selectedIndex={selectedCategoryIndex}
           onSelectedIndexChange={setSelectedCategoryIndex}
@@ -321,7 +370,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
             fullWidth
             margin="dense"
             inputRef={titleRef}
-            slotProps={{ htmlInput: textInput }}
+            slotProps={{ htmlInput: oneLineInput }}
           />
           <SessionDateTimeFields value={sessionDate} onPick={setSessionDate} />
           <TextField
@@ -330,7 +379,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
             onChange={(event) => setLocation(event.target.value)}
             fullWidth
             margin="normal"
-            slotProps={{ htmlInput: textInput }}
+            slotProps={{ htmlInput: oneLineInput }}
           />
           <Box sx={{ mt: '12px', mb: '4px' }}>
             <SpinBox
@@ -404,12 +453,16 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
             </Alert>
           ) : null}
         </Box>
-      </DialogContent>
-      <DialogActions sx={{ px: '20px', pb: '16px', pt: 1, gap: 1, borderTop: 1, borderColor: 'divider' }}>
-        <Button type="submit" sx={{ fontSize: 18, fontWeight: 600, minWidth: 88 }}>
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', mt: 1 }}>
+        <Button
+          type="button"
+          onClick={_submit}
+          sx={{ fontSize: 18, fontWeight: 600, minWidth: 88, minHeight: 48 }}
+        >
           OK
         </Button>
-      </DialogActions>
+      </Box>
       <Dialog
         open={pleaseNoteOpen}
         onClose={() => setPleaseNoteOpen(false)}

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { StyledText } from '@/sessions/dialog/StyledText';
+import { StyledText } from '@/ui/StyledText';
 
 function renderText(text: string) {
   return render(

@@ -4,13 +4,36 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
-import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef } from 'react';
-import { parseWholeNumber } from '@/sessions/dialog/sessionForm';
+import { type KeyboardEvent, type PointerEvent, useEffect, useId, useRef, useState } from 'react';
 
 /** Hold a button this long before it starts repeating. */
 const REPEAT_DELAY_MS = 400;
-/** Interval between repeated steps while a button is held. */
-const REPEAT_INTERVAL_MS = 80;
+/** The first interval between repeated steps while a button is held... */
+const REPEAT_FIRST_INTERVAL_MS = 200;
+/** ...which shrinks by this factor with every step, down to the shortest interval. */
+const REPEAT_SPEED_UP = 0.85;
+const REPEAT_SHORTEST_INTERVAL_MS = 30;
+
+/**
+ * Interval before the next repeated step, after `steps` repeats: the longer a button is held, the
+ * faster the value runs.
+ */
+export function repeatIntervalMs(steps: number): number {
+  return Math.max(REPEAT_SHORTEST_INTERVAL_MS, REPEAT_FIRST_INTERVAL_MS * REPEAT_SPEED_UP ** steps);
+}
+
+/** The field's text read as a whole number of digits; null when it is empty or holds anything else. */
+function parseWholeNumber(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** Why a keystroke changed nothing: shown under the field instead of its usual message. */
+export function refusalMessage(kind: 'aboveMax' | 'notDigit', max: number, suffix?: string): string {
+  return kind === 'aboveMax' ? `Maximum is ${max}${suffix ? ` ${suffix}` : ''}` : 'Not a number';
+}
 
 export interface SpinBoxProps {
   label: string;
@@ -28,7 +51,10 @@ export interface SpinBoxProps {
    * step × (1 + acceleration)^t. 0 keeps it constant.
    */
   acceleration?: number;
-  /** Message under the field (shown as an error). */
+  /**
+   * Message under the field (shown as an error). A typed character that the field refuses (a
+   * digit that would pass `max`, a sign or a point) shows why instead, until the next edit.
+   */
   message?: string | null;
   /** Every edit of the text, typed or stepped. */
   onTextChange(text: string): void;
@@ -42,8 +68,8 @@ function digitsOnly(text: string): string {
 
 /**
  * A whole-number field with minus and plus buttons. The input accepts digits and refuses numbers
- * above `max`; numbers below `min` may be typed, so that the owner can say why they are wrong.
- * The buttons step within `min`–`max` and accelerate while held.
+ * above `max`, saying why; numbers below `min` may be typed, so that the owner can say why they
+ * are wrong. The buttons step within `min`–`max` and repeat faster the longer they are held.
  */
 export function SpinBox({
   label,
@@ -69,6 +95,7 @@ export function SpinBox({
   onTextChangeRef.current = onTextChange;
   const hold = useRef<{ timer: ReturnType<typeof setTimeout>; startedAt: number } | null>(null);
   const pressedByPointer = useRef(false);
+  const [refusal, setRefusal] = useState<string | null>(null);
 
   /** Steps within the range; answers false when already at the end of it. */
   const stepBy = (direction: 1 | -1, size: number): boolean => {
@@ -76,6 +103,7 @@ export function SpinBox({
     if (next === currentRef.current && parseWholeNumber(textRef.current) !== null) return false;
     currentRef.current = next;
     textRef.current = String(next);
+    setRefusal(null);
     onTextChangeRef.current(String(next));
     return true;
   };
@@ -97,11 +125,12 @@ export function SpinBox({
     stepBy(direction, step);
     stopHold();
     const startedAt = Date.now();
+    let repeats = 0;
     const repeat = () => {
       const seconds = (Date.now() - startedAt) / 1000;
       const moved = stepBy(direction, Math.max(step, Math.round(step * (1 + acceleration) ** seconds)));
       // A button disabled at the end of the range gets no pointer-up, so the end stops the hold.
-      if (moved && hold.current) hold.current.timer = setTimeout(repeat, REPEAT_INTERVAL_MS);
+      if (moved && hold.current) hold.current.timer = setTimeout(repeat, repeatIntervalMs(repeats++));
       else stopHold();
     };
     hold.current = { timer: setTimeout(repeat, REPEAT_DELAY_MS), startedAt };
@@ -143,6 +172,7 @@ export function SpinBox({
   });
 
   const number = parseWholeNumber(text);
+  const shownMessage = refusal ?? message;
   return (
     // The buttons' names leave out the field's label, so that the label names the field alone.
     <Box data-spin-box={label} sx={{ display: 'flex', alignItems: 'flex-start', gap: 0.5 }}>
@@ -159,19 +189,27 @@ export function SpinBox({
         label={label}
         value={text}
         fullWidth
-        error={Boolean(message)}
-        helperText={message ?? ' '}
+        error={Boolean(shownMessage)}
+        helperText={shownMessage ?? ' '}
         onChange={(event) => {
-          const digits = digitsOnly(event.target.value);
+          const typedText = event.target.value;
+          const digits = digitsOnly(typedText);
           const typed = parseWholeNumber(digits);
-          if (typed !== null && typed > max) return;
-          onTextChange(digits);
+          if (typed !== null && typed > max) {
+            setRefusal(refusalMessage('aboveMax', max, suffix));
+            return;
+          }
+          setRefusal(digits === typedText ? null : refusalMessage('notDigit', max, suffix));
+          if (digits !== text) onTextChange(digits);
         }}
         onBlur={() => {
+          setRefusal(null);
           // Tidy leading zeros once the user leaves the field.
           if (number !== null && String(number) !== text) onTextChange(String(number));
         }}
         slotProps={{
+          // A refusal is spoken as it appears; the usual messages are read with the field.
+          formHelperText: refusal ? { role: 'status' } : undefined,
           input: {
             endAdornment: suffix ? <InputAdornment position="end">{suffix}</InputAdornment> : undefined,
           },
@@ -180,6 +218,7 @@ export function SpinBox({
             role: 'spinbutton',
             inputMode: 'numeric',
             autoComplete: 'off',
+            enterKeyHint: 'next',
             'aria-valuemin': min,
             'aria-valuemax': max,
             'aria-valuenow': number ?? undefined,
