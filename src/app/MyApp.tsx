@@ -21,7 +21,7 @@ import { SnackbarProvider } from '@/ui/Snackbars';
 
 /** Installs the remote-configuration defaults and settings, then fetches; nothing waits for it. */
 export async function initRemoteConfig(platform: Platform): Promise<void> {
-  platform.analytics.logAppOpen().catch(() => undefined);
+  void platform.analytics.logAppOpen();
   const remoteConfig = platform.remoteConfig;
   await remoteConfig.setDefaults(REMOTE_DEFAULTS);
   await remoteConfig.setConfigSettings(REMOTE_CONFIG_SETTINGS);

@@ -49,7 +49,7 @@ export function createAppRouter(analytics: Analytics, routeList: RouteObject[] =
     const screen = (match?.route.handle as RouteHandle | undefined)?.screenName;
     if (screen && screen !== lastScreen) {
       lastScreen = screen;
-      analytics.setCurrentScreen(screen).catch(() => undefined);
+      void analytics.setCurrentScreen(screen);
     }
   };
   report();
