@@ -25,7 +25,9 @@ function isCancel(error: unknown): boolean {
  * file URIs) and are deleted when the sheet is done.
  */
 export function createNativeShare(): Share {
-  async function writeFile(file: ShareFile): Promise<{ path: string; uri: string }> {
+  async function writeFile(file: ShareFile): Promise<{ path?: string; uri: string }> {
+    // A file that is on the device already is shared from where it is; the owner deletes it.
+    if (file.uri !== undefined) return { uri: file.uri };
     // The name must stay one path element inside the share directory.
     const path = `${SHARE_DIRECTORY}/${file.name.replaceAll(/[/\\]/g, '_')}`;
     const { uri } = await Filesystem.writeFile({
@@ -57,7 +59,9 @@ export function createNativeShare(): Share {
       } finally {
         await Promise.all(
           written.map(({ path }) =>
-            Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {}),
+            path === undefined
+              ? undefined
+              : Filesystem.deleteFile({ path, directory: Directory.Cache }).catch(() => {}),
           ),
         );
       }

@@ -4,6 +4,19 @@ export interface ShareFile {
   readonly name: string;
   readonly mimeType: string;
   readonly data: Uint8Array;
+  /**
+   * Where the file already lies on the device (a file URI of the native shell), so the native share
+   * sheet takes it as it is, without a copy. The web ignores it and shares `data`.
+   */
+  readonly uri?: string;
+}
+
+/** A rectangle on the screen, in CSS pixels from the top-left corner of the window. */
+export interface ShareAnchor {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
 }
 
 /** What to share: a text, files, or both; at least one of them. */
@@ -14,6 +27,11 @@ export interface ShareRequest {
   /** Title of the share sheet where the platform shows one. */
   readonly title?: string;
   readonly files?: readonly ShareFile[];
+  /**
+   * The element the share was started from; a tablet's share pop-over points at it where the
+   * platform lets the caller place it (neither the Web Share API nor Capacitor Share does yet).
+   */
+  readonly anchor?: ShareAnchor;
 }
 
 /**

@@ -13,6 +13,7 @@ import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
 import { type ReactNode, useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useExportSession } from '@/export/useExportSession';
 import { StringUtils } from '@/format/stringUtils';
 import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
@@ -52,7 +53,7 @@ export interface SessionCardProps {
   readonly session: TrackedSession;
   /** Runs on a tap; without it the card opens the session on its timing page. */
   readonly onTap?: () => void;
-  /** Exports the session as a file for the share sheet; the card waits for it. Without it the row does nothing. */
+  /** Exports the session as a file for the share sheet; the card waits for it. Without it the app's export runs. */
   readonly onExport?: (session: TrackedSession) => Promise<void> | void;
 }
 
@@ -76,6 +77,7 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
   }, []);
   const closeMenu = useCallback(() => setMenuRect(null), []);
   const longPress = useLongPress<HTMLButtonElement>(openMenu);
+  const exportSession = useExportSession();
 
   const tap = () => {
     if (onTap) onTap();
@@ -102,7 +104,9 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
 
   const exportFile = async () => {
     try {
-      await onExport?.(session);
+      if (onExport) await onExport(session);
+      // The share sheet's pop-over points at the card (tablets).
+      else await exportSession(session.id, cardRef.current?.getBoundingClientRect());
     } catch (error) {
       // The export reports its own failures; this only keeps a stray one from going unhandled.
       log('Export failed', error);
