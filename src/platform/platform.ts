@@ -11,10 +11,6 @@ import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createNativeFiles } from '@/platform/files/native';
 import type { Files } from '@/platform/files/types';
 import { createWebFiles } from '@/platform/files/web';
-import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
-import { createNativeFiles } from '@/platform/files/native';
-import type { Files } from '@/platform/files/types';
-import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
 import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
 import { createNativeHaptics } from '@/platform/haptics/native';
@@ -58,8 +54,6 @@ export interface Platform {
   readonly share: Share;
   /** The documents directory (the export's file lives there while the share sheet is open). */
   readonly files: Files;
-  /** The documents directory (the export's file lives there while the share sheet is open). */
-  readonly files: Files;
   readonly quickActions: QuickActions;
   readonly orientation: Orientation;
   readonly storagePersistence: StoragePersistence;
@@ -74,7 +68,6 @@ export interface FakePlatform extends Platform {
   readonly remoteConfig: FakeRemoteConfig;
   readonly analytics: FakeAnalytics;
   readonly share: FakeShare;
-  readonly files: FakeFiles;
   readonly files: FakeFiles;
   readonly quickActions: FakeQuickActions;
   readonly orientation: FakeOrientation;
@@ -119,7 +112,6 @@ export function createWebPlatform(): Platform {
     analytics,
     share: isNative ? createNativeShare() : createWebShare(),
     files: isNative ? createNativeFiles() : createWebFiles(),
-    files: isNative ? createNativeFiles() : createWebFiles(),
     quickActions: isNative ? createNativeQuickActions() : createWebQuickActions(),
     orientation: createWebOrientation(),
     storagePersistence: createWebStoragePersistence(),
@@ -135,7 +127,6 @@ export function createFakePlatform(): FakePlatform {
     remoteConfig: createFakeRemoteConfig(),
     analytics: createFakeAnalytics(),
     share: createFakeShare(),
-    files: createFakeFiles(),
     files: createFakeFiles(),
     quickActions: createFakeQuickActions(),
     orientation: createFakeOrientation(),
