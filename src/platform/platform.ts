@@ -1,4 +1,8 @@
 import { Capacitor } from '@capacitor/core';
+import { createFakeAds, type FakeAds } from '@/platform/ads/fake';
+import { createNativeAds } from '@/platform/ads/native';
+import type { Ads } from '@/platform/ads/types';
+import { chooseWebAdProvider, createWebAds } from '@/platform/ads/web';
 import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/embedded';
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
@@ -60,6 +64,7 @@ export interface Platform {
   readonly backButton: BackButton;
   readonly haptics: Haptics;
   readonly wakeLock: WakeLock;
+  readonly ads: Ads;
 }
 
 /** The platform of tests: every service is an in-memory fake that records what it was asked. */
@@ -75,6 +80,7 @@ export interface FakePlatform extends Platform {
   readonly backButton: FakeBackButton;
   readonly haptics: FakeHaptics;
   readonly wakeLock: FakeWakeLock;
+  readonly ads: FakeAds;
 }
 
 function firebaseConfigText(): string | undefined {
@@ -89,6 +95,8 @@ function firebaseConfigText(): string | undefined {
  */
 export function createWebPlatform(): Platform {
   const isNative = Capacitor.isNativePlatform();
+  const shell = Capacitor.getPlatform();
+  const nativeAdPlatform = isNative && (shell === 'android' || shell === 'ios') ? shell : undefined;
   const firebaseOptions = parseFirebaseConfig(firebaseConfigText());
   const loadFirebaseApp = firebaseOptions && createFirebaseAppLoader(firebaseOptions);
 
@@ -118,6 +126,7 @@ export function createWebPlatform(): Platform {
     backButton: isNative ? createNativeBackButton() : createWebBackButton(),
     haptics: isNative ? createNativeHaptics() : createWebHaptics(),
     wakeLock: isNative ? createNativeWakeLock() : createWebWakeLock(),
+    ads: nativeAdPlatform ? createNativeAds(nativeAdPlatform) : createWebAds(chooseWebAdProvider()),
   };
 }
 
@@ -134,5 +143,6 @@ export function createFakePlatform(): FakePlatform {
     backButton: createFakeBackButton(),
     haptics: createFakeHaptics(),
     wakeLock: createFakeWakeLock(),
+    ads: createFakeAds(),
   };
 }
