@@ -164,3 +164,19 @@ export function avatarLetter(name: string): string {
   const [first = ''] = name;
   return first.toUpperCase();
 }
+
+/** Relative luminance of a #RRGGBB colour. */
+function luminance(color: string): number {
+  const channel = (i: number) => {
+    const c = Number.parseInt(color.slice(i, i + 2), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
+}
+
+/** Black or white, whichever reads better on `background` (#RRGGBB). */
+export function avatarTextColor(background: string): '#000000' | '#FFFFFF' {
+  const l = luminance(background);
+  // Contrast with white is 1.05 / (l + 0.05); with black (l + 0.05) / 0.05.
+  return 1.05 / (l + 0.05) >= (l + 0.05) / 0.05 ? '#FFFFFF' : '#000000';
+}

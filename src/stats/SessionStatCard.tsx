@@ -1,0 +1,403 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import FilterListIcon from '@mui/icons-material/FilterList';
+import Avatar from '@mui/material/Avatar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
+import Slider from '@mui/material/Slider';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { useExportSession } from '@/export/useExportSession';
+import { DeviceUtil } from '@/format/deviceUtil';
+import { errorMessage } from '@/kit/errors';
+import { useWatchStream, useWindowSize } from '@/kit/hooks';
+import { log } from '@/kit/log';
+import {
+  useBadgeShowExport,
+  useSetBadgeShowExport,
+  useSetStatisticsShowTable,
+  useStatisticsShowTable,
+} from '@/kit/preferences';
+import { useDb } from '@/kit/services';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import type { TrackedSession } from '@/records/trackedSession';
+import { chartData } from '@/stats/chartData';
+import {
+  avatarLetter,
+  avatarTextColor,
+  type CommonData,
+  fullLapRange,
+  getChartColor,
+  type LapRange,
+  lapRangeLabel,
+  setupCommonData,
+} from '@/stats/figures';
+import { CHART_HEIGHT, LapTimeChart } from '@/stats/LapTimeChart';
+import { LapTimeTable } from '@/stats/LapTimeTable';
+import { tableData } from '@/stats/tableData';
+import { ViewSwitch } from '@/stats/ViewSwitch';
+import { NewBadge } from '@/ui/NewBadge';
+
+export interface SessionStatCardProps {
+  sessionId: number;
+  /** One runner to preselect; without it every runner is selected. */
+  selectedEntityId?: number;
+}
+
+/** The panel's area: a rounded dark box framed in white. */
+const STATS_AREA_SX = {
+  borderRadius: '10px',
+  bgcolor: '#232D37',
+  border: '1px solid #FFFFFF',
+  overflow: 'hidden',
+  minHeight: 0,
+} as const;
+
+function Centred({ children }: { children: ReactNode }) {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1.5 }}>
+      {children}
+    </Box>
+  );
+}
+
+function Loading() {
+  return (
+    <Centred>
+      <CircularProgress size={22} sx={{ color: '#FFFFFF' }} aria-hidden="true" />
+      <Typography role="status" sx={{ color: '#FFFFFF' }}>
+        Loading...
+      </Typography>
+    </Centred>
+  );
+}
+
+function ErrorText({ error }: { error: unknown }) {
+  return (
+    <Centred>
+      <Typography role="alert" sx={{ color: '#FFFFFF', px: 2 }}>
+        Error: {errorMessage(error)}
+      </Typography>
+    </Centred>
+  );
+}
+
+/** Which runners and laps the figures cover. */
+interface Filters {
+  readonly names: readonly string[];
+  readonly range: LapRange;
+}
+
+type Computed = { readonly data: CommonData } | { readonly error: unknown };
+
+function compute(session: TrackedSession, runners: readonly TrackedEntity[], filters: Filters): Computed {
+  log('setUpCommonData');
+  try {
+    return { data: setupCommonData(session, runners, new Set(filters.names), filters.range) };
+  } catch (error) {
+    return { error };
+  }
+}
+
+function initialNames(runners: readonly TrackedEntity[], selectedEntityId: number | undefined): string[] {
+  const preselected = runners.find((r) => r.id === selectedEntityId);
+  // A preselected runner that has gone meanwhile falls back to everyone.
+  return preselected ? [preselected.name] : runners.map((r) => r.name);
+}
+
+/** The session once, or the error of reading it (it may have been deleted meanwhile). */
+function useSessionOnce(sessionId: number): { session: TrackedSession } | { error: unknown } {
+  const db = useDb();
+  const [result] = useState(() => {
+    try {
+      return { session: db.getSession(sessionId) };
+    } catch (error) {
+      return { error };
+    }
+  });
+  return result;
+}
+
+/**
+ * The runners as they were when the panel opened: the first result of the session's runner stream.
+ * Laps recorded while the panel is open show at its next opening.
+ */
+function useRunnersOnce(session: TrackedSession | null) {
+  const db = useDb();
+  const stream = useWatchStream<TrackedEntity>(
+    () => (session ? db.getEntitiesStream(session) : { listen: () => () => undefined }),
+    `runners:${session?.id ?? 'none'}`,
+  );
+  const [first, setFirst] = useState<readonly TrackedEntity[] | null>(null);
+  if (first === null && stream.status === 'data') setFirst(stream.data);
+  return first ? ({ status: 'data', data: first } as const) : stream;
+}
+
+/**
+ * The statistics panel of one session: the Chart/Table switch and the export, the lap-time chart
+ * or table, the lap-range slider and one chip per runner. The host creates a fresh panel at each
+ * opening; only the Chart/Table choice outlives it.
+ */
+export function SessionStatCard({ sessionId, selectedEntityId }: SessionStatCardProps) {
+  log('Building new session stat card');
+  const read = useSessionOnce(sessionId);
+  const session = 'session' in read ? read.session : null;
+  const runners = useRunnersOnce(session);
+  const size = useWindowSize();
+  const height = size.height - (DeviceUtil.isTablet(size) ? 185 : 160);
+
+  let body: ReactNode;
+  if ('error' in read) body = <ErrorText error={read.error} />;
+  else if (runners.status === 'error') body = <ErrorText error={runners.error} />;
+  else if (session === null || runners.status === 'waiting') {
+    body = (
+      <Centred>
+        <CircularProgress aria-label="Loading..." />
+      </Centred>
+    );
+  } else {
+    body = <StatPanel session={session} runners={runners.data} selectedEntityId={selectedEntityId} />;
+  }
+  return (
+    <Box
+      component="section"
+      aria-label="Statistics"
+      sx={{ height: Math.max(height, 360), display: 'flex', flexDirection: 'column', color: '#FFFFFF' }}
+    >
+      {body}
+    </Box>
+  );
+}
+
+function StatPanel({
+  session,
+  runners,
+  selectedEntityId,
+}: {
+  session: TrackedSession;
+  runners: readonly TrackedEntity[];
+  selectedEntityId?: number;
+}) {
+  const showTable = useStatisticsShowTable();
+  const setShowTable = useSetStatisticsShowTable();
+  const [filters, setFilters] = useState<Filters>(() => ({
+    names: initialNames(runners, selectedEntityId),
+    range: fullLapRange(session),
+  }));
+  const [selectedRowId, setSelectedRowId] = useState(-1);
+  // The slider and chips answer at once; the figures and the drawing follow in the next render.
+  const shown = useDeferredValue<Filters | null>(filters, null);
+  const computed = useMemo(
+    () => (shown ? compute(session, runners, shown) : null),
+    [session, runners, shown],
+  );
+  const isCalculating = computed === null;
+
+  const toggleName = useCallback((name: string) => {
+    setFilters((f) => ({
+      ...f,
+      names: f.names.includes(name) ? f.names.filter((n) => n !== name) : [...f.names, name],
+    }));
+  }, []);
+  const setRange = useCallback((range: LapRange) => {
+    setFilters((f) => (f.range.start === range.start && f.range.end === range.end ? f : { ...f, range }));
+  }, []);
+  const tapRow = useCallback((id: number) => setSelectedRowId((current) => (current === id ? -1 : id)), []);
+
+  let view: ReactNode;
+  if (computed === null) view = <Loading />;
+  else if ('error' in computed) view = <ErrorText error={computed.error} />;
+  else if (showTable) {
+    view = (
+      <LapTimeTable
+        table={tableData(session, computed.data)}
+        selectedRowId={selectedRowId}
+        onRowTap={tapRow}
+      />
+    );
+  } else {
+    view = <LapTimeChart chart={chartData(computed.data, session.laps)} />;
+  }
+
+  return (
+    <>
+      <Divider sx={{ borderColor: 'rgba(0,0,0,0.12)' }} />
+      <Header sessionId={session.id} showTable={showTable} onShowTable={setShowTable} />
+      <Box sx={{ height: 10, flex: 'none' }} />
+      <Box
+        aria-busy={isCalculating || shown !== filters}
+        sx={{ ...STATS_AREA_SX, flex: 5, minHeight: showTable ? 120 : CHART_HEIGHT + 2 }}
+      >
+        {view}
+      </Box>
+      <Box sx={{ height: 14, flex: 'none' }} />
+      <FilteringHeading />
+      <LapRangeSlider session={session} range={filters.range} onChange={setRange} />
+      <Box sx={{ height: 10, flex: 'none' }} />
+      <RunnerChips runners={runners} selected={filters.names} onToggle={toggleName} />
+    </>
+  );
+}
+
+function Header({
+  sessionId,
+  showTable,
+  onShowTable,
+}: {
+  sessionId: number;
+  showTable: boolean;
+  onShowTable: (value: boolean) => void;
+}) {
+  const showBadge = useBadgeShowExport();
+  const setShowBadge = useSetBadgeShowExport();
+  const exportSession = useExportSession();
+  const anchor = useRef<HTMLButtonElement>(null);
+  const onExport = async () => {
+    await exportSession(sessionId, anchor.current?.closest('section')?.getBoundingClientRect());
+    setShowBadge(false);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 1, px: 0.5 }}>
+      <ViewSwitch showTable={showTable} onChange={onShowTable} />
+      <NewBadge show={showBadge} corner="topLeft" above={0} beyond={0}>
+        <Button
+          ref={anchor}
+          onClick={() => void onExport()}
+          startIcon={<DownloadIcon sx={{ color: '#FFFFFF' }} />}
+          sx={{ color: '#FFFFFF', textTransform: 'none' }}
+        >
+          Export...
+        </Button>
+      </NewBadge>
+    </Box>
+  );
+}
+
+function FilteringHeading() {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
+      <Divider sx={{ borderColor: '#FFFFFF', width: 16 }} />
+      <FilterListIcon sx={{ color: '#FFFFFF' }} aria-hidden="true" />
+      <Typography component="h2" sx={{ color: '#FFFFFF', fontSize: 16 }}>
+        Filtering
+      </Typography>
+      <Divider sx={{ borderColor: '#FFFFFF', flex: 1 }} />
+    </Box>
+  );
+}
+
+function LapRangeSlider({
+  session,
+  range,
+  onChange,
+}: {
+  session: TrackedSession;
+  range: LapRange;
+  onChange: (range: LapRange) => void;
+}) {
+  const label = lapRangeLabel(session, range);
+  const single = session.laps <= 1;
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        minHeight: 76,
+        display: 'flex',
+        flexDirection: 'column',
+        justifyContent: 'center',
+        px: 2,
+      }}
+    >
+      <Typography sx={{ color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 1.3 }}>
+        {label.map((line) => (
+          <Box key={line} component="span" sx={{ display: 'block' }}>
+            {line}
+          </Box>
+        ))}
+      </Typography>
+      <Slider
+        // A one-lap session has nothing to choose: both thumbs stay on lap 1 and the slider is off.
+        disabled={single}
+        min={single ? 0 : 1}
+        max={Math.max(1, session.laps)}
+        step={1}
+        value={[range.start, range.end]}
+        valueLabelDisplay="auto"
+        disableSwap
+        getAriaLabel={(thumb) => (thumb === 0 ? 'First lap' : 'Last lap')}
+        getAriaValueText={(value) => `Lap ${value}`}
+        onChange={(_, value) => {
+          if (!Array.isArray(value)) return;
+          onChange({ start: Math.round(value[0]), end: Math.round(value[1]) });
+        }}
+        sx={{
+          color: '#1976D2',
+          '& .MuiSlider-rail': { bgcolor: '#BBDEFB', opacity: 1 },
+          '& .MuiSlider-track': { bgcolor: '#1976D2' },
+        }}
+      />
+    </Box>
+  );
+}
+
+function RunnerChips({
+  runners,
+  selected,
+  onToggle,
+}: {
+  runners: readonly TrackedEntity[];
+  selected: readonly string[];
+  onToggle: (name: string) => void;
+}) {
+  return (
+    <Box
+      role="group"
+      aria-label="Runners shown"
+      sx={{
+        flex: 2,
+        minHeight: 48,
+        overflowY: 'auto',
+        display: 'flex',
+        flexWrap: 'wrap',
+        gap: '4px',
+        px: 1,
+        pb: 1,
+        alignContent: 'flex-start',
+      }}
+    >
+      {runners.map((runner, index) => {
+        const isSelected = selected.includes(runner.name);
+        return (
+          <Chip
+            key={runner.id}
+            label={runner.name}
+            aria-pressed={isSelected}
+            onClick={() => onToggle(runner.name)}
+            variant={isSelected ? 'filled' : 'outlined'}
+            avatar={
+              <Avatar
+                sx={{ bgcolor: getChartColor(index), '&&': { color: avatarTextColor(getChartColor(index)) } }}
+                aria-hidden="true"
+              >
+                {avatarLetter(runner.name)}
+              </Avatar>
+            }
+            sx={{
+              color: '#FFFFFF',
+              borderColor: '#FFFFFF',
+              bgcolor: isSelected ? '#3A5C8E' : 'transparent',
+              maxWidth: '100%',
+              '&:hover, &.MuiChip-clickable:hover': {
+                bgcolor: isSelected ? '#4A6C9E' : 'rgba(255,255,255,0.08)',
+              },
+            }}
+          />
+        );
+      })}
+    </Box>
+  );
+}
+
+export default SessionStatCard;
