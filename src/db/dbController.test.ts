@@ -563,7 +563,7 @@ describe('deleteSession', () => {
 });
 
 describe('failures', () => {
-  test('a damaged session record fails the sessions stream with a RangeError; the others stay readable', async () => {
+  test('a damaged session record is set aside: the stream lists the others, its own read fails, the disk keeps it', async () => {
     const data = new MemoryData();
     const first = await setup({ data });
     first.db.createSession();
@@ -575,17 +575,18 @@ describe('failures', () => {
     const { db, store } = await setup({ data });
     const stream = listen(db.getSessionsStream(SortField.title, true));
     await settle(store);
-    expect(stream.events).toEqual([{ error: expect.any(RangeError) }]);
+    expect(stream.lists('id')).toEqual([[1]]);
     expect(db.getSession(1).title).toBe('New session');
     expect(() => db.getSession(2)).toThrow(RangeError);
+    expect(store.damagedRecords.map((r) => [r.entity, r.id])).toEqual([['TrackedSession', 2]]);
     expect(data.records.get(SESSION)?.get(2)).toBe(damaged);
     expect(data.records.get(SESSION)?.size).toBe(2);
   });
 
-  test('a runner whose name points outside its bytes fails its session runners stream with a RangeError', async () => {
+  test('a runner whose name points outside its bytes is set aside; the runners queries of every session still work', async () => {
     const data = new MemoryData();
     const first = await setup({ data });
-    const track = addSession(first.db, 'Track', { Ann: [] });
+    const track = addSession(first.db, 'Track', { Ann: [], Ben: [] });
     const other = addSession(first.db, 'Other', { Eve: [] });
     await first.store.close();
     const stored = data.records.get(RUNNER)?.get(1);
@@ -602,8 +603,11 @@ describe('failures', () => {
     const broken = listen(db.getEntitiesStream(db.getSession(track.id)));
     const fine = listen(db.getEntitiesStream(db.getSession(other.id)));
     await settle(store);
-    expect(broken.events).toEqual([{ error: expect.any(RangeError) }]);
+    expect(broken.lists('name')).toEqual([['Ben']]);
     expect(fine.lists('name')).toEqual([['Eve']]);
+    expect(db.getEntities(track.id, 'ann')).toEqual([]);
+    expect(store.damagedRecords.map((r) => [r.entity, r.id, r.bytes])).toEqual([['TrackedEntity', 1, bytes]]);
+    expect(data.records.get(RUNNER)?.get(1)).toBe(bytes);
   });
 
   test('a lap text that is not a number is read back as stored and fails the lap figures with "Invalid double"', async () => {
@@ -653,5 +657,30 @@ describe('failures', () => {
     });
     expect(db.createSession().id).toBe(1);
     expect(sessions.count()).toBe(1);
+  });
+});
+
+describe('runners of a deleted session', () => {
+  test.each([
+    ['addUpdateEntity', (db: DBController, runner: TrackedEntity) => db.addUpdateEntity(runner)],
+    ['deleteLastLap', (db: DBController, runner: TrackedEntity) => db.deleteLastLap(runner)],
+  ])('%s is refused with a clear error and stores nothing: no orphan is left', async (_, act) => {
+    const h = await setup();
+    const track = addSession(h.db, 'Track', { Ann: ['61000'] });
+    const shown = h.db.getSession(track.id).trackedEntities.at(0) as TrackedEntity;
+    h.db.deleteSession(track.id);
+    await settle(h.store);
+    const commits = h.data.commits.length;
+    const notified = h.counts.notifications;
+
+    shown.lapTimes.push('125000');
+    expect(() => act(h.db, shown)).toThrow(
+      'The session of runner "Ann" has been deleted; the runner was not saved',
+    );
+    expect(shown.lapTimes).toEqual(['61000', '125000']);
+    await settle(h.store);
+    expect(h.runners.count()).toBe(0);
+    expect(h.data.commits.length).toBe(commits);
+    expect(h.counts.notifications).toBe(notified);
   });
 });

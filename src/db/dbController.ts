@@ -100,7 +100,9 @@ export class DBController {
     return { listen: (listener) => query.watch(listener) };
   }
 
+  /** Stores the runner; refused (nothing stored) when it links to a session that is not stored. */
   addUpdateEntity(entity: TrackedEntity): void {
+    this.checkSessionStored(entity);
     this.runners.put(entity);
     this.notify();
   }
@@ -114,6 +116,7 @@ export class DBController {
 
   deleteLastLap(entity: TrackedEntity): void {
     if (entity.lapTimes.length === 0) throw new Error(`Runner ${entity.id} has no lap to delete`);
+    this.checkSessionStored(entity);
     entity.lapTimes.pop();
     this.runners.put(entity);
     this.log(Events.latestLapTimeDeleted);
@@ -147,6 +150,17 @@ export class DBController {
     this.log(Events.sessionDeleted);
     this.notify();
     return true;
+  }
+
+  /**
+   * A runner put after its session was deleted would be an orphan that no screen lists: such a
+   * put is refused with a clear error instead. A runner without a session link is stored as is.
+   */
+  private checkSessionStored(entity: TrackedEntity): void {
+    const sessionId = entity.trackedSession.targetId;
+    if (sessionId !== 0 && !this.sessions.contains(sessionId)) {
+      throw new Error(`The session of runner "${entity.name}" has been deleted; the runner was not saved`);
+    }
   }
 
   private notify(): void {

@@ -222,6 +222,67 @@ function sessionBytes(slots: {
   return builder.asUint8Array().slice();
 }
 
+describe('the writer refuses a field of the wrong type, before anything is stored', () => {
+  type Breaker = (session: TrackedSession, runner: TrackedEntity) => void;
+  const set = (target: object, field: string, value: unknown) => Reflect.set(target, field, value);
+  test.each<[string, Breaker, RegExp]>([
+    [
+      'an undefined title',
+      (s) => set(s, 'title', undefined),
+      /TrackedSession\.title must be a text, not undefined/,
+    ],
+    ['a number as location', (s) => set(s, 'location', 7), /TrackedSession\.location must be a text/],
+    ['null comments', (s) => set(s, 'comments', null), /TrackedSession\.comments must be a text, not null/],
+    ['a fractional lap count', (s) => set(s, 'laps', 1.5), /TrackedSession\.laps must be a whole number/],
+    [
+      'NaN as lap length',
+      (s) => set(s, 'lapLength', Number.NaN),
+      /TrackedSession\.lapLength must be a whole number/,
+    ],
+    [
+      'an invalid date',
+      (s) => set(s, 'sessionDate', new Date(Number.NaN)),
+      /TrackedSession\.sessionDate must be a valid date/,
+    ],
+    [
+      'an undefined runner name',
+      (_, r) => set(r, 'name', undefined),
+      /TrackedEntity\.name must be a text, not undefined/,
+    ],
+    [
+      'a number among the lap texts',
+      (_, r) => r.lapTimes.push(61000 as unknown as string),
+      /TrackedEntity\.lapTimes\[1\] must be a text, not the number 61000/,
+    ],
+    [
+      'lap texts that are no list',
+      (_, r) => set(r, 'lapTimes', '61000'),
+      /TrackedEntity\.lapTimes must be a list of texts/,
+    ],
+  ])('%s', async (_, breakIt, message) => {
+    const backend = new MemoryBackend();
+    const store = await Store.open(getObjectBoxModel(), backend);
+    const sessions = store.box(trackedSessionDefinition);
+    const session = new TrackedSession(0, { title: 'Track' });
+    sessions.put(session);
+    await store.flush();
+    const runner = new TrackedEntity('Ann', ['60000']);
+    runner.trackedSession.targetId = session.id;
+    breakIt(session, runner);
+    const commits = backend.data.commits.length;
+
+    const put = message.source.startsWith('TrackedSession')
+      ? () => sessions.put(session)
+      : () => store.box(trackedEntityDefinition).put(runner);
+    expect(put).toThrow(message);
+    expect(runner.id).toBe(0);
+    await store.flush();
+    expect(backend.data.commits.length).toBe(commits);
+    expect(sessions.get(session.id)?.title).toBe('Track');
+    expect(store.box(trackedEntityDefinition).count()).toBe(0);
+  });
+});
+
 describe('reading a session', () => {
   const read = (bytes: Uint8Array) => trackedSessionDefinition.objectFromFB(noRelations, bytes);
 

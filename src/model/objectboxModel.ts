@@ -70,26 +70,85 @@ const runnersOfSession: BacklinkDefinition<TrackedSession, TrackedEntity> = {
   link: (runner) => runner.trackedSession,
 };
 
+/**
+ * The writer's type checks: a record whose field has the wrong type is refused before anything
+ * is stored. (FlatBuffers would write an `undefined` text as an offset past the buffer, and a
+ * number in a text list as "".)
+ */
+function checkText(entity: string, field: string, value: unknown): string {
+  if (typeof value !== 'string')
+    throw new TypeError(`${entity}.${field} must be a text, not ${typeName(value)}`);
+  return value;
+}
+
+function checkInteger(entity: string, field: string, value: unknown): bigint {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
+    throw new TypeError(`${entity}.${field} must be a whole number, not ${typeName(value)}`);
+  }
+  return BigInt(value);
+}
+
+function checkDate(entity: string, field: string, value: unknown): bigint {
+  if (!(value instanceof Date) || Number.isNaN(value.getTime())) {
+    throw new TypeError(`${entity}.${field} must be a valid date, not ${typeName(value)}`);
+  }
+  return BigInt(value.getTime());
+}
+
+function checkTextList(entity: string, field: string, value: unknown): readonly string[] {
+  if (!Array.isArray(value))
+    throw new TypeError(`${entity}.${field} must be a list of texts, not ${typeName(value)}`);
+  value.forEach((item, i) => {
+    checkText(entity, `${field}[${i}]`, item);
+  });
+  return value;
+}
+
+function typeName(value: unknown): string {
+  if (value === null) return 'null';
+  if (Array.isArray(value)) return 'a list';
+  if (value instanceof Date) return 'an invalid date';
+  if (typeof value === 'number') return Number.isFinite(value) ? `the number ${value}` : String(value);
+  return typeof value === 'object'
+    ? 'an object'
+    : typeof value === 'undefined'
+      ? 'undefined'
+      : `a ${typeof value}`;
+}
+
 export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
   model: trackedSessionModel,
   objectToFB(session: TrackedSession, fbb: Builder): number {
+    const e = 'TrackedSession';
+    // Checked first, so that a refused record leaves the builder as it was.
+    const id = checkInteger(e, 'id', session.id);
+    const category = checkInteger(e, 'dbCategory', session.dbCategory);
+    const title = checkText(e, 'title', session.title);
+    const location = checkText(e, 'location', session.location);
+    const comments = checkText(e, 'comments', session.comments);
+    const createdDate = checkDate(e, 'createdDate', session.createdDate);
+    const laps = checkInteger(e, 'laps', session.laps);
+    const lapLength = checkInteger(e, 'lapLength', session.lapLength);
+    const savedTotal = checkInteger(e, 'currentSavedTotalTime', session.currentSavedTotalTime);
+    const sessionDate = checkDate(e, 'sessionDate', session.sessionDate);
+    const lapLengthFirst = checkInteger(e, 'lapLengthFirst', session.lapLengthFirst);
     // Every slot is written, zeros included: the layout must not depend on the caller's builder.
     fbb.forceDefaults(true);
-    const titleOffset = fbb.createString(session.title);
-    const locationOffset = fbb.createString(session.location);
-    const commentsOffset = fbb.createString(session.comments);
+    const titleOffset = fbb.createString(title);
+    const locationOffset = fbb.createString(location);
+    const commentsOffset = fbb.createString(comments);
     fbb.startObject(13);
-    fbb.addFieldInt64(0, BigInt(session.id), BigInt(0));
-    fbb.addFieldInt64(2, BigInt(session.dbCategory), BigInt(0));
+    fbb.addFieldInt64(0, id, BigInt(0));
+    fbb.addFieldInt64(2, category, BigInt(0));
     fbb.addFieldOffset(3, titleOffset, 0);
     fbb.addFieldOffset(4, locationOffset, 0);
     fbb.addFieldOffset(5, commentsOffset, 0);
-    fbb.addFieldInt64(6, BigInt(session.createdDate.getTime()), BigInt(0));
-    fbb.addFieldInt64(7, BigInt(session.laps), BigInt(0));
-    fbb.addFieldInt64(8, BigInt(session.lapLength), BigInt(0));
-    fbb.addFieldInt64(9, BigInt(session.currentSavedTotalTime), BigInt(0));
-    fbb.addFieldInt64(10, BigInt(session.sessionDate.getTime()), BigInt(0));
-    fbb.addFieldInt64(11, BigInt(session.lapLengthFirst), BigInt(0));
+    fbb.addFieldInt64(6, createdDate, BigInt(0));
+    fbb.addFieldInt64(7, laps, BigInt(0));
+    fbb.addFieldInt64(8, lapLength, BigInt(0));
+    fbb.addFieldInt64(9, savedTotal, BigInt(0));
+    fbb.addFieldInt64(10, sessionDate, BigInt(0));
+    fbb.addFieldInt64(11, lapLengthFirst, BigInt(0));
     fbb.finish(fbb.endObject());
     return session.id;
   },
@@ -122,20 +181,6 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
   backlinks: [runnersOfSession as BacklinkDefinition<TrackedSession, unknown>],
 };
 
-const textEncoder = new TextEncoder();
-
-/** UTF-8 bytes of a text; lap readings are short ASCII numbers, which skip the encoder's call cost. */
-function utf8Bytes(text: string): Uint8Array {
-  if (text.length > 32) return textEncoder.encode(text);
-  const bytes = new Uint8Array(text.length);
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code >= 128) return textEncoder.encode(text);
-    bytes[i] = code;
-  }
-  return bytes;
-}
-
 interface RunnerFields {
   readonly id: number;
   readonly name: string;
@@ -167,17 +212,22 @@ function readRunnerFields(bytes: Uint8Array): RunnerFields {
 export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
   model: trackedEntityModel,
   objectToFB(runner: TrackedEntity, fbb: Builder): number {
+    const e = 'TrackedEntity';
+    const id = checkInteger(e, 'id', runner.id);
+    const name = checkText(e, 'name', runner.name);
+    const lapTimes = checkTextList(e, 'lapTimes', runner.lapTimes);
+    const sessionId = checkInteger(e, 'trackedSession', runner.trackedSession?.targetId);
     fbb.forceDefaults(true);
-    const nameOffset = fbb.createString(utf8Bytes(runner.name));
-    const lapOffsets = runner.lapTimes.map((lap) => fbb.createString(utf8Bytes(lap)));
+    const nameOffset = fbb.createString(name);
+    const lapOffsets = lapTimes.map((lap) => fbb.createString(lap));
     fbb.startVector(4, lapOffsets.length, 4);
     for (let i = lapOffsets.length - 1; i >= 0; i--) fbb.addOffset(lapOffsets[i]);
     const lapTimesOffset = fbb.endVector();
     fbb.startObject(5);
-    fbb.addFieldInt64(0, BigInt(runner.id), BigInt(0));
+    fbb.addFieldInt64(0, id, BigInt(0));
     fbb.addFieldOffset(1, nameOffset, 0);
     fbb.addFieldOffset(2, lapTimesOffset, 0);
-    fbb.addFieldInt64(3, BigInt(runner.trackedSession.targetId), BigInt(0));
+    fbb.addFieldInt64(3, sessionId, BigInt(0));
     fbb.finish(fbb.endObject());
     return runner.id;
   },

@@ -1,5 +1,12 @@
 import type { StoredModel } from '@/store/model';
 
+/** A stored value that is not a record's bytes at all (an array, a text): kept as it is. */
+export interface ForeignValue {
+  readonly entityId: number;
+  readonly id: number;
+  readonly value: unknown;
+}
+
 /** Everything a backend holds: the model identity, the last id per entity, the record bytes. */
 export interface StoredData {
   readonly model: StoredModel | null;
@@ -7,14 +14,34 @@ export interface StoredData {
   readonly lastIds: ReadonlyMap<number, number>;
   /** Record bytes per entity id, keyed by record id. */
   readonly records: ReadonlyMap<number, ReadonlyMap<number, Uint8Array>>;
+  /** Stored values that are not byte buffers; the store sets them aside as damaged. */
+  readonly foreign?: readonly ForeignValue[];
 }
 
 /** One write transaction of the store, to be committed atomically. */
 export interface CommitBatch {
   readonly puts: readonly { readonly entityId: number; readonly id: number; readonly bytes: Uint8Array }[];
   readonly removes: readonly { readonly entityId: number; readonly id: number }[];
-  /** The last ids after this transaction, for the entities it touched. */
+  /** The last id of every entity after this transaction; empty when it handed out no id. */
   readonly lastIds: ReadonlyMap<number, number>;
+  /** The model identity to record with this batch (after an upgrade added entities or properties). */
+  readonly model?: StoredModel;
+}
+
+/** Another window became the writer of this database: this backend's commits are refused for good. */
+export class WriterFencedError extends Error {
+  override readonly name = 'WriterFencedError';
+  constructor() {
+    super('Vellora is open in another window, which now saves the data');
+  }
+}
+
+/** The database was deleted or upgraded from elsewhere: nothing can be saved into it any more. */
+export class DatabaseGoneError extends Error {
+  override readonly name = 'DatabaseGoneError';
+  constructor(detail = 'The stored data was deleted or upgraded from elsewhere') {
+    super(detail);
+  }
 }
 
 /**
@@ -26,6 +53,14 @@ export interface StoreBackend {
   load(entities: readonly { readonly id: number; readonly name: string }[]): Promise<StoredData>;
   /** Records the model identity of a new database, before any data is written. */
   writeModel(model: StoredModel): Promise<void>;
+  /**
+   * Makes this backend the one writer: it takes a new writer epoch, and from then on every commit
+   * checks, inside its own transaction, that no other backend has taken a newer one since
+   * (failing with WriterFencedError, with nothing written, when one has).
+   */
+  claimWriter(): Promise<void>;
   commit(batch: CommitBatch): Promise<void>;
+  /** Called once when the database is taken away for good (deleted or upgraded elsewhere). */
+  onLost(listener: (error: Error) => void): void;
   close(): void;
 }

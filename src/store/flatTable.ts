@@ -1,3 +1,5 @@
+import { type EntityModel, PropertyType } from '@/store/model';
+
 /**
  * Bounds-checked reader of one FlatBuffers table (the root table of a finished buffer).
  *
@@ -63,6 +65,43 @@ export class FlatTable {
     return out;
   }
 
+  /** Checks that the slot holds a readable text (or nothing), without building the text. */
+  checkString(slot: number): void {
+    const at = this.field(slot);
+    if (at !== 0) this.checkStringAt(at + this.view.getUint32(at, true));
+  }
+
+  /** Checks that the slot holds a readable vector of texts (or nothing). */
+  checkStringVector(slot: number): void {
+    const at = this.field(slot);
+    if (at === 0) return;
+    const vector = at + this.view.getUint32(at, true);
+    const length = this.view.getUint32(vector, true);
+    if (vector + 4 + 4 * length > this.bytes.byteLength) {
+      throw new RangeError(`Vector of ${length} texts at ${vector} runs past the buffer`);
+    }
+    for (let i = 0; i < length; i++) {
+      const element = vector + 4 + 4 * i;
+      this.checkStringAt(element + this.view.getUint32(element, true));
+    }
+  }
+
+  private checkStringAt(position: number): void {
+    const length = this.view.getUint32(position, true);
+    const start = position + 4;
+    if (start + length > this.bytes.byteLength) {
+      throw new RangeError(`String of ${length} bytes at ${start} runs past the buffer`);
+    }
+    const bytes = this.bytes;
+    for (let i = start; i < start + length; i++) {
+      // Only texts beyond ASCII need the strict decoder to prove them valid UTF-8.
+      if (bytes[i] >= 128) {
+        utf8.decode(bytes.subarray(start, start + length));
+        return;
+      }
+    }
+  }
+
   private stringAt(position: number): string {
     const length = this.view.getUint32(position, true);
     const start = position + 4;
@@ -81,4 +120,33 @@ export class FlatTable {
     }
     return utf8.decode(bytes.subarray(start, start + length));
   }
+}
+
+/**
+ * Checks that a record's bytes can be read as the given entity: a table whose every property
+ * slot holds a value of its type. Throws the RangeError or TypeError that a read would raise.
+ */
+export function checkRecord(model: EntityModel, bytes: Uint8Array): void {
+  const table = new FlatTable(bytes);
+  for (const property of model.properties) {
+    const slot = property.id - 1;
+    if (property.type === PropertyType.String) table.checkString(slot);
+    else if (property.type === PropertyType.StringVector) table.checkStringVector(slot);
+    else table.int64(slot);
+  }
+}
+
+/** A record's fields by property name, read by their types alone (for export and diagnostics). */
+export function readFields(model: EntityModel, bytes: Uint8Array): Record<string, unknown> {
+  const table = new FlatTable(bytes);
+  const fields: Record<string, unknown> = {};
+  for (const property of model.properties) {
+    const slot = property.id - 1;
+    if (property.type === PropertyType.String) fields[property.name] = table.string(slot);
+    else if (property.type === PropertyType.StringVector) fields[property.name] = table.stringVector(slot);
+    else if (property.type === PropertyType.Date)
+      fields[property.name] = new Date(table.int64(slot)).toISOString();
+    else fields[property.name] = table.int64(slot);
+  }
+  return fields;
 }

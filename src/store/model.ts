@@ -79,8 +79,16 @@ export interface StoredModel {
     readonly name: string;
     readonly id: number;
     readonly uid: string;
-    readonly properties: readonly { readonly name: string; readonly id: number; readonly uid: string }[];
+    readonly properties: readonly StoredProperty[];
   }[];
+}
+
+export interface StoredProperty {
+  readonly name: string;
+  readonly id: number;
+  readonly uid: string;
+  /** Absent in databases written before types were recorded. */
+  readonly type?: number;
 }
 
 export function storedModelOf(model: ModelDefinition): StoredModel {
@@ -89,23 +97,44 @@ export function storedModelOf(model: ModelDefinition): StoredModel {
       name: e.name,
       id: e.id,
       uid: e.uid,
-      properties: e.properties.map((p) => ({ name: p.name, id: p.id, uid: p.uid })),
+      properties: e.properties.map((p) => ({ name: p.name, id: p.id, uid: p.uid, type: p.type })),
     })),
   };
 }
 
-/** Describes the first difference between a stored model and the current one, or null. */
+/**
+ * Describes the first difference between a stored model and the current one that would mix up
+ * data, or null. Ids, uids and types must agree wherever both sides know an element; an element
+ * only the current model has is an addition, which is fine (see `modelToRecord`).
+ */
 export function modelMismatch(stored: StoredModel, current: StoredModel): string | null {
   for (const entity of current.entities) {
     const old = stored.entities.find((e) => e.id === entity.id);
-    if (!old) continue;
+    if (!old) {
+      const sameUid = stored.entities.find((e) => e.uid === entity.uid);
+      if (sameUid) {
+        return `entity ${entity.name} has id ${entity.id}, the database has it (uid ${entity.uid}) as id ${sameUid.id}`;
+      }
+      continue;
+    }
     if (old.uid !== entity.uid) {
       return `entity ${entity.name} (id ${entity.id}) has uid ${entity.uid}, the database has ${old.uid}`;
     }
     for (const property of entity.properties) {
+      const name = `${entity.name}.${property.name}`;
       const oldProperty = old.properties.find((p) => p.id === property.id);
-      if (oldProperty && oldProperty.uid !== property.uid) {
-        return `property ${entity.name}.${property.name} (id ${property.id}) has uid ${property.uid}, the database has ${oldProperty.uid}`;
+      if (!oldProperty) {
+        const sameUid = old.properties.find((p) => p.uid === property.uid);
+        if (sameUid) {
+          return `property ${name} has id ${property.id}, the database has it (uid ${property.uid}) as id ${sameUid.id}`;
+        }
+        continue;
+      }
+      if (oldProperty.uid !== property.uid) {
+        return `property ${name} (id ${property.id}) has uid ${property.uid}, the database has ${oldProperty.uid}`;
+      }
+      if (oldProperty.type !== undefined && oldProperty.type !== property.type) {
+        return `property ${name} (id ${property.id}) has type ${property.type}, the database has type ${oldProperty.type}`;
       }
     }
   }
@@ -115,4 +144,27 @@ export function modelMismatch(stored: StoredModel, current: StoredModel): string
     }
   }
   return null;
+}
+
+/**
+ * The model identity to record after opening a database written by an earlier model (one that
+ * lacks entities, properties or types that the current one has), or null when it is up to date.
+ * Properties only the database knows are kept, so that their ids are never given out again.
+ */
+export function modelToRecord(stored: StoredModel, current: StoredModel): StoredModel | null {
+  let changed = false;
+  const entities = current.entities.map((entity) => {
+    const old = stored.entities.find((e) => e.id === entity.id);
+    if (!old) {
+      changed = true;
+      return entity;
+    }
+    for (const property of entity.properties) {
+      const oldProperty = old.properties.find((p) => p.id === property.id);
+      if (!oldProperty || oldProperty.type === undefined) changed = true;
+    }
+    const dropped = old.properties.filter((p) => !entity.properties.some((q) => q.id === p.id));
+    return { ...entity, properties: [...entity.properties, ...dropped] };
+  });
+  return changed ? { entities } : null;
 }

@@ -76,6 +76,11 @@ export class ToMany<T> implements Iterable<T> {
     this.pendingAdds = [];
   }
 
+  /** Marks items as added again (they are still in the list), when storing the owner was undone. */
+  restorePendingAdditions(items: readonly T[]): void {
+    this.pendingAdds = [...items, ...this.pendingAdds];
+  }
+
   private list(): T[] {
     if (this.loaded === null) {
       this.loaded = this.loader === null ? [] : this.loader();

@@ -8,9 +8,11 @@ import {
 } from '@/model/objectboxModel';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
+import { DatabaseGoneError, WriterFencedError } from '@/store/backend';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
+import { type ModelDefinition, PropertyType, type StoredModel } from '@/store/model';
 import { and } from '@/store/query';
-import { Store, StoreModelError, type WatchEvent } from '@/store/store';
+import { Store, StoreClosedError, StoreModelError, type WatchEvent } from '@/store/store';
 
 async function openMemory(data = new MemoryData(), backend = new MemoryBackend(data)) {
   const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [5] });
@@ -91,20 +93,91 @@ describe('watch', () => {
     expect(events).toHaveLength(2);
   });
 
-  test('hears nothing of a write whose commit has not succeeded', async () => {
+  test('hears of a write when its commit fails as well as when it lands, and sees memory both times', async () => {
     const { store, sessions, backend } = await openMemory();
     const events: WatchEvent<TrackedSession>[] = [];
     sessions.query().watch((e) => events.push(e));
     await settle();
     backend.failCommitsWith = new Error('disk unplugged');
-    sessions.put(new TrackedSession(0));
+    sessions.put(new TrackedSession(0, { title: 'Unsaved' }));
+    await vi.waitFor(() => expect(events).toHaveLength(2));
+    expect(store.status.state).toBe('failed');
+    // A write made while the disk refuses is shown at once, not only after the next retry.
+    sessions.put(new TrackedSession(0, { title: 'Also unsaved' }));
     await settle();
-    await settle();
-    expect(events).toHaveLength(1);
+    expect(events).toHaveLength(3);
+    expect(store.pendingCommits).toBe(2);
+    const titles = (e: WatchEvent<TrackedSession>) => ('data' in e ? e.data.map((s) => s.title) : e.error);
+    expect(titles(events[2])).toEqual(['Unsaved', 'Also unsaved']);
+
     backend.failCommitsWith = null;
     await store.flush();
     await settle();
-    expect(events).toHaveLength(2);
+    expect(titles(events.at(-1) as WatchEvent<TrackedSession>)).toEqual(['Unsaved', 'Also unsaved']);
+    expect(store.status.state).toBe('saved');
+  });
+});
+
+describe('callbacks', () => {
+  test('a watcher that throws is reported and neither stops saving nor keeps flush and close waiting', async () => {
+    const reported: unknown[] = [];
+    const data = new MemoryData();
+    const store = await Store.open(getObjectBoxModel(), new MemoryBackend(data), {
+      reportError: (error) => reported.push(error),
+    });
+    const sessions = store.box(trackedSessionDefinition);
+    let calls = 0;
+    sessions.query().watch(() => {
+      calls++;
+      throw new Error('watcher bug');
+    });
+    const heard: number[] = [];
+    sessions.query().watch((e) => heard.push('data' in e ? e.data.length : -1));
+    await settle();
+    sessions.put(new TrackedSession(0));
+    await store.flush();
+    sessions.put(new TrackedSession(0));
+    await store.flush();
+    await settle();
+    expect(store.status.state).toBe('saved');
+    expect(store.pendingCommits).toBe(0);
+    expect(heard).toEqual([0, 1, 2]);
+    expect(calls).toBe(3);
+    expect(reported).toHaveLength(3);
+    await store.close();
+    expect(data.commits).toHaveLength(2);
+  });
+
+  test('a status listener that throws does not fail a put that is stored', async () => {
+    const reported: unknown[] = [];
+    const data = new MemoryData();
+    const store = await Store.open(getObjectBoxModel(), new MemoryBackend(data), {
+      reportError: (error) => reported.push(error),
+    });
+    store.onStatusChange(() => {
+      throw new Error('listener bug');
+    });
+    const session = new TrackedSession(0);
+    expect(() => store.box(trackedSessionDefinition).put(session)).not.toThrow();
+    await store.flush();
+    expect(data.records.get(trackedSessionDefinition.model.id)?.has(session.id)).toBe(true);
+    expect(reported.length).toBeGreaterThan(0);
+  });
+
+  test('status listeners hear every change of the pending count, which is always exact', async () => {
+    const { store, sessions, backend } = await openMemory();
+    const counts: number[] = [];
+    store.onStatusChange(() => counts.push(store.pendingCommits));
+    backend.failCommitsWith = new Error('refused');
+    for (let i = 0; i < 10; i++) sessions.put(new TrackedSession(0));
+    await vi.waitFor(() => expect(store.status.state).toBe('failed'));
+    expect(store.pendingCommits).toBe(10);
+    expect(counts.at(-1)).toBe(10);
+    sessions.put(new TrackedSession(0));
+    expect(counts.at(-1)).toBe(11);
+    backend.failCommitsWith = null;
+    await store.flush();
+    expect(counts.at(-1)).toBe(0);
   });
 });
 
@@ -179,6 +252,27 @@ describe('queries', () => {
 });
 
 describe('transactions', () => {
+  test('a rolled-back put keeps each added runner once, still pending, and a later put stores it once', async () => {
+    const { store, sessions, runners } = await openMemory();
+    const session = new TrackedSession(0);
+    const ann = new TrackedEntity('Ann', []);
+    session.trackedEntities.add(ann);
+    expect(() =>
+      store.runInTransaction(() => {
+        sessions.put(session);
+        throw new Error('boom');
+      }),
+    ).toThrow('boom');
+    expect(session.trackedEntities.items).toEqual([ann]);
+    expect(session.trackedEntities.pendingAdditions).toEqual([ann]);
+    expect([session.id, ann.id, ann.trackedSession.targetId]).toEqual([0, 0, 0]);
+
+    sessions.put(session);
+    await store.flush();
+    expect(runners.getAll().map((r) => [r.name, r.trackedSession.targetId])).toEqual([['Ann', session.id]]);
+    expect(session.trackedEntities.length).toBe(1);
+  });
+
   test('a transaction that throws leaves memory and disk as they were', async () => {
     const { store, sessions, runners, data } = await openMemory();
     const kept = new TrackedSession(0, { title: 'Kept' });
@@ -212,12 +306,11 @@ describe('transactions', () => {
     sessions.put(new TrackedSession(0, { title: 'Queued 1' }));
     sessions.put(new TrackedSession(0, { title: 'Queued 2' }));
     await settle();
-    expect(store.status).toMatchObject({ state: 'failed', error: quota, pending: 2 });
+    expect(store.status).toMatchObject({ state: 'failed', error: quota });
     expect(store.pendingCommits).toBe(2);
 
-    // A reload now finds only what was committed.
-    const reloaded = await openMemory(data, new MemoryBackend(data));
-    expect(reloaded.sessions.getAll().map((s) => s.title)).toEqual(['Saved']);
+    // The disk holds only what was committed.
+    expect([...(data.records.get(trackedSessionDefinition.model.id)?.keys() ?? [])]).toEqual([1]);
 
     backend.failCommitsWith = null;
     await store.flush();
@@ -263,40 +356,192 @@ describe('opening', () => {
     expect(data.commits.length).toBe(commitsBefore);
   });
 
-  test('a damaged record fails its read with a RangeError and leaves the others intact', async () => {
+  test('a damaged record is set aside: only its own read fails, queries and watches list the others', async () => {
     const { store, sessions, data } = await openMemory();
     sessions.put(new TrackedSession(0, { title: 'Good' }));
     sessions.put(new TrackedSession(0, { title: 'Damaged' }));
     await store.close();
-    data.records.get(2)?.set(2, new Uint8Array([200, 0, 0, 0, 1, 2]));
+    const damaged = new Uint8Array([200, 0, 0, 0, 1, 2]);
+    data.records.get(2)?.set(2, damaged);
 
     const reopened = await openMemory(data);
     expect(reopened.sessions.get(1)?.title).toBe('Good');
     expect(() => reopened.sessions.get(2)).toThrow(RangeError);
+    expect(reopened.sessions.getAll().map((s) => s.title)).toEqual(['Good']);
     const events: WatchEvent<TrackedSession>[] = [];
     reopened.sessions.query().watch((e) => events.push(e));
     await settle();
-    expect(events[0]).toMatchObject({ error: expect.any(RangeError) });
-    expect(data.records.get(2)?.size).toBe(2);
+    expect('data' in events[0] && events[0].data.map((s) => s.id)).toEqual([1]);
+    expect(reopened.store.damagedRecords).toEqual([
+      { entity: 'TrackedSession', id: 2, error: expect.any(RangeError), bytes: damaged },
+    ]);
+    // Never overwritten: new records get new ids, and a put over it is refused.
+    const next = new TrackedSession(0);
+    reopened.sessions.put(next);
+    expect(next.id).toBe(3);
+    const over = new TrackedSession(2);
+    expect(() => reopened.sessions.put(over)).toThrow(/damaged/);
+    await reopened.store.flush();
+    expect(data.records.get(2)?.get(2)).toBe(damaged);
   });
 
-  test('a damaged indexed record does not stop the open, fails the queries it could match, and can be removed', async () => {
-    const { store, runners, data } = await openMemory();
-    runners.put(runner('Ann', 1));
-    runners.put(runner('Bob', 2));
-    await store.close();
-    data.records.get(trackedEntityDefinition.model.id)?.set(2, new Uint8Array([200, 0, 0, 0, 1, 2]));
+  test.each([
+    ['a record that is not a table', new Uint8Array([200, 0, 0, 0, 1, 2])],
+    ['a session link that cannot be read', 'link'],
+    ['a lap text that is not UTF-8', 'lap'],
+  ] as const)(
+    "a runner with %s does not stop the open, and every session's runners query still works",
+    async (_, damage) => {
+      const { store, runners, data } = await openMemory();
+      runners.put(runner('Ann', 1, ['61000']));
+      runners.put(runner('Bob', 1, ['62000']));
+      runners.put(runner('Cid', 2));
+      await store.close();
+      const rows = data.records.get(trackedEntityDefinition.model.id) as Map<number, Uint8Array>;
+      const bytes = typeof damage === 'string' ? (rows.get(2) as Uint8Array).slice() : damage;
+      if (typeof damage === 'string') {
+        const view = new DataView(bytes.buffer);
+        const table = view.getUint32(0, true);
+        const vtable = table - view.getInt32(table, true);
+        if (damage === 'link') view.setUint16(vtable + 10, bytes.length, true);
+        else bytes[bytes.lastIndexOf(0x32)] = 0xff; // a byte of "62000" becomes invalid UTF-8
+      }
+      rows.set(2, bytes);
 
+      const reopened = await openMemory(data);
+      const names = (session: number) =>
+        reopened.runners
+          .query(TrackedEntity_.trackedSession.equals(session))
+          .find()
+          .map((r) => r.name);
+      expect(names(1)).toEqual(['Ann']);
+      expect(names(2)).toEqual(['Cid']);
+      expect(reopened.store.damagedRecords.map((r) => [r.entity, r.id])).toEqual([['TrackedEntity', 2]]);
+      expect(() => reopened.runners.get(2)).toThrow();
+      expect(reopened.runners.remove(2)).toBe(false);
+      expect(rows.get(2)).toBe(bytes);
+
+      expect(reopened.store.removeDamagedRecords()).toBe(1);
+      expect(reopened.store.damagedRecords).toEqual([]);
+      await reopened.store.flush();
+      expect(rows.has(2)).toBe(false);
+      const again = await openMemory(data);
+      expect(again.store.damagedRecords).toEqual([]);
+      expect(again.runners.getAll().map((r) => r.name)).toEqual(['Ann', 'Cid']);
+    },
+  );
+
+  test('a stored value that is no byte buffer is set aside as damaged with its value', async () => {
+    const data = new MemoryData();
+    const first = await openMemory(data);
+    first.runners.put(runner('Ann', 1));
+    await first.store.close();
+    data.foreign.push({ entityId: trackedEntityDefinition.model.id, id: 7, value: [1, 2, 3] });
+    const { store, runners } = await openMemory(data);
+    expect(store.damagedRecords).toEqual([
+      { entity: 'TrackedEntity', id: 7, error: expect.any(TypeError), bytes: null, value: [1, 2, 3] },
+    ]);
+    const next = runner('Ben', 1);
+    runners.put(next);
+    expect(next.id).toBe(8);
+  });
+});
+
+describe('model upgrades', () => {
+  function withExtraProperty(): ModelDefinition {
+    const model = getObjectBoxModel();
+    return {
+      ...model,
+      entities: model.entities.map((def) =>
+        def.model.name === 'TrackedEntity'
+          ? {
+              ...def,
+              model: {
+                ...def.model,
+                properties: [
+                  ...def.model.properties,
+                  { name: 'bib', id: 5, uid: '77', type: PropertyType.Long, flags: 0 },
+                ],
+              },
+            }
+          : def,
+      ),
+    };
+  }
+
+  test('what a later model adds is recorded with the first commit after the upgrade', async () => {
+    const data = new MemoryData();
+    const first = await openMemory(data);
+    first.sessions.put(new TrackedSession(0));
+    await first.store.close();
+
+    const upgraded = await Store.open(withExtraProperty(), new MemoryBackend(data));
+    expect(data.model?.entities[1].properties.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    upgraded.box(trackedSessionDefinition).put(new TrackedSession(0));
+    await upgraded.flush();
+    expect(data.model?.entities[1].properties.at(-1)).toEqual({ name: 'bib', id: 5, uid: '77', type: 6 });
+    expect(data.commits.at(-1)?.model).toBeDefined();
+    upgraded.box(trackedSessionDefinition).put(new TrackedSession(0));
+    await upgraded.flush();
+    expect(data.commits.at(-1)?.model).toBeUndefined();
+  });
+
+  test('a property whose type changed is refused, and types are recorded for databases that lack them', async () => {
+    const data = new MemoryData();
+    const first = await openMemory(data);
+    first.sessions.put(new TrackedSession(0));
+    await first.store.close();
+    const stored = data.model as StoredModel;
+    data.model = {
+      entities: stored.entities.map((e) => ({
+        ...e,
+        properties: e.properties.map((p) => (p.name === 'laps' ? { ...p, type: PropertyType.String } : p)),
+      })),
+    };
+    await expect(openMemory(data)).rejects.toThrow(/TrackedSession\.laps.*type 6.*type 9/);
+
+    data.model = {
+      entities: stored.entities.map((e) => ({
+        ...e,
+        properties: e.properties.map(({ type: _, ...p }) => p),
+      })),
+    };
     const reopened = await openMemory(data);
-    expect(reopened.runners.get(1)?.name).toBe('Ann');
-    expect(() => reopened.runners.query(TrackedEntity_.trackedSession.equals(1)).find()).toThrow(RangeError);
-    expect(reopened.runners.remove(2)).toBe(true);
-    expect(
-      reopened.runners
-        .query(TrackedEntity_.trackedSession.equals(1))
-        .find()
-        .map((r) => r.name),
-    ).toEqual(['Ann']);
+    reopened.sessions.put(new TrackedSession(0));
+    await reopened.store.flush();
+    expect(data.model?.entities[0].properties[0]).toMatchObject({ name: 'id', type: PropertyType.Long });
+  });
+});
+
+describe('writer fencing', () => {
+  test("after a second backend claims the database, the first one's commit is refused and nothing of it lands", async () => {
+    const data = new MemoryData();
+    const first = await openMemory(data);
+    first.sessions.put(new TrackedSession(0, { title: 'Before' }));
+    await first.store.flush();
+    const second = await openMemory(data);
+
+    first.sessions.put(new TrackedSession(0, { title: 'Stale' }));
+    await expect(first.store.flush()).rejects.toThrow(WriterFencedError);
+    expect(first.store.status).toMatchObject({ state: 'lost', error: expect.any(WriterFencedError) });
+    expect(first.store.pendingCommits).toBe(1);
+    expect(() => first.sessions.put(new TrackedSession(0))).toThrow(StoreClosedError);
+
+    second.sessions.put(new TrackedSession(0, { title: 'Fresh' }));
+    await second.store.flush();
+    const after = await openMemory(data);
+    expect(after.sessions.getAll().map((s) => s.title)).toEqual(['Before', 'Fresh']);
+  });
+
+  test('a database taken away from elsewhere closes the store: no more writes, and flush says so', async () => {
+    const { store, sessions, backend } = await openMemory();
+    const gone = new DatabaseGoneError();
+    sessions.put(new TrackedSession(0));
+    backend.loseDatabase(gone);
+    expect(store.status).toEqual({ state: 'lost', error: gone });
+    await expect(store.flush()).rejects.toBe(gone);
+    expect(() => sessions.put(new TrackedSession(0))).toThrow(StoreClosedError);
+    await store.close();
   });
 });
 

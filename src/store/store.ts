@@ -1,27 +1,29 @@
 import { Builder } from 'flatbuffers';
-import type { CommitBatch, StoreBackend } from '@/store/backend';
-import { FlatTable } from '@/store/flatTable';
+import { type CommitBatch, DatabaseGoneError, type StoreBackend, WriterFencedError } from '@/store/backend';
+import { checkRecord, FlatTable, readFields } from '@/store/flatTable';
 import {
   type EntityDefinition,
   type ModelDefinition,
   modelMismatch,
+  modelToRecord,
   PropertyFlags,
   type PropertyModel,
   type RelationResolver,
+  type StoredModel,
   storedModelOf,
 } from '@/store/model';
 import { type Condition, matches, planQuery, type QueryPlan } from '@/store/query';
 
-/** Where the store stands with durable storage. */
+/**
+ * Where the store stands with durable storage. The number of write transactions not yet on disk
+ * is `Store.pendingCommits`, the one count; status listeners hear of every change to it.
+ */
 export type StoreStatus =
   | { readonly state: 'saved' }
-  | { readonly state: 'saving'; readonly pending: number }
-  | {
-      readonly state: 'failed';
-      readonly pending: number;
-      readonly error: unknown;
-      readonly retryInMs: number;
-    };
+  | { readonly state: 'saving' }
+  | { readonly state: 'failed'; readonly error: unknown; readonly retryInMs: number }
+  /** The database was taken away for good (another writer, or deleted elsewhere): nothing more is saved. */
+  | { readonly state: 'lost'; readonly error: unknown };
 
 /** Opening a database whose stored model differs from the code's model. Nothing was written. */
 export class StoreModelError extends Error {
@@ -30,25 +32,46 @@ export class StoreModelError extends Error {
 
 export class StoreClosedError extends Error {
   override readonly name = 'StoreClosedError';
-  constructor() {
-    super('The store is closed');
+  constructor(reason?: unknown) {
+    super(reason instanceof Error ? `The store is closed: ${reason.message}` : 'The store is closed');
   }
+}
+
+/** A stored record that could not be read at open. It stays on disk untouched until removed. */
+export interface DamagedRecord {
+  readonly entity: string;
+  readonly id: number;
+  /** Why it cannot be read. */
+  readonly error: unknown;
+  /** Its bytes, or null when the stored value is no byte buffer at all (then see `value`). */
+  readonly bytes: Uint8Array | null;
+  readonly value?: unknown;
+}
+
+/** A write transaction's change that has not reached durable storage yet. */
+export interface UnsavedChange {
+  readonly entity: string;
+  readonly id: number;
+  /** The record's fields as stored, or null for a removal. */
+  readonly fields: Record<string, unknown> | null;
 }
 
 export interface StoreOptions {
   /** Delays between retries of a failed commit; the last one repeats. */
   readonly retryDelaysMs?: readonly number[];
+  /** Where errors thrown by watchers and status listeners go; they never reach a commit. */
+  readonly reportError?: (error: unknown) => void;
 }
 
 interface EntityState {
   readonly def: EntityDefinition<unknown>;
   readonly rows: Map<number, Uint8Array>;
+  /** Records set aside at open: in no query and no index, failing only their own read. */
+  readonly damaged: Map<number, DamagedRecord>;
   lastId: number;
   /** Indexed property id -> value -> ids. Zero values are skipped where the property says so. */
   readonly indexes: Map<number, Map<number, Set<number>>>;
   readonly indexedProperties: readonly PropertyModel[];
-  /** Rows whose bytes could not be read for the index; every indexed query checks them too, and fails. */
-  readonly unindexed: Set<number>;
   readonly watchers: Set<() => void>;
 }
 
@@ -68,16 +91,29 @@ interface WriteTransaction {
 interface QueuedCommit {
   readonly batch: CommitBatch;
   readonly entities: ReadonlySet<EntityState>;
+  /** Its watchers were told after a failed attempt; later failures need not tell them again. */
+  shown: boolean;
+}
+
+interface IdleWaiter {
+  readonly resolve: () => void;
+  readonly reject: (error: unknown) => void;
 }
 
 const DEFAULT_RETRY_DELAYS_MS = [250, 1000, 2000, 5000];
 
+const reportToConsole = (error: unknown) => console.error('A store callback failed', error);
+
 /**
  * The embedded object store. Every record of the open database is kept in memory as its
  * FlatBuffers bytes, so reads, queries and puts are synchronous; each write transaction is then
- * committed to the backend as one atomic transaction, in order. Watchers hear of a write only
- * after its commit. A failed commit stays queued (with everything after it) and is retried, so
- * durable storage always holds a prefix of the writes, never a torn transaction.
+ * committed to the backend as one atomic transaction, in order. A failed commit stays queued
+ * (with everything after it) and is retried, so durable storage always holds a prefix of the
+ * writes, never a torn transaction.
+ *
+ * Unsaved data follows one rule: reads show memory, which is what the coach did; watchers hear
+ * of a write after its commit lands and also when it fails (so views never wait on a disk that
+ * refuses), and `pendingCommits` counts exactly what is not on disk yet.
  */
 export class Store implements RelationResolver {
   private readonly byName = new Map<string, EntityState>();
@@ -90,20 +126,26 @@ export class Store implements RelationResolver {
   private retryAttempt = 0;
   private currentStatus: StoreStatus = { state: 'saved' };
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
-  private readonly idleWaiters: (() => void)[] = [];
+  private idleWaiters: IdleWaiter[] = [];
   private closed = false;
+  private lostError: unknown = null;
   private readonly retryDelays: readonly number[];
+  private readonly report: (error: unknown) => void;
+  /** The model identity still to be recorded with the next commit, after an upgrade. */
+  private modelUpdate: StoredModel | null = null;
 
   private constructor(
     private readonly backend: StoreBackend,
     options: StoreOptions,
   ) {
     this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.report = options.reportError ?? reportToConsole;
   }
 
   /**
-   * Loads the database and checks its model identity. A database created by another model
-   * (different uids) is refused with a StoreModelError, before anything is written.
+   * Loads the database, checks its model identity and becomes its one writer. A database
+   * created by another model (different ids, uids or types) is refused with a StoreModelError,
+   * before anything is written. Records that cannot be read are set aside (`damagedRecords`).
    */
   static async open(
     model: ModelDefinition,
@@ -113,38 +155,60 @@ export class Store implements RelationResolver {
     const entities = model.entities.map((e) => ({ id: e.model.id, name: e.model.name }));
     const data = await backend.load(entities);
     const current = storedModelOf(model);
-    if (data.model) {
-      const mismatch = modelMismatch(data.model, current);
-      if (mismatch) {
-        backend.close();
-        throw new StoreModelError(`This database was written by an incompatible model: ${mismatch}`);
-      }
-    } else {
-      const hasRecords = [...data.records.values()].some((rows) => rows.size > 0);
-      if (hasRecords) {
-        backend.close();
-        throw new StoreModelError('This database holds records but no model identity');
-      }
-      await backend.writeModel(current);
-    }
     const store = new Store(backend, options);
+    try {
+      if (data.model) {
+        const mismatch = modelMismatch(data.model, current);
+        if (mismatch)
+          throw new StoreModelError(`This database was written by an incompatible model: ${mismatch}`);
+        store.modelUpdate = modelToRecord(data.model, current);
+      } else {
+        const hasRecords =
+          [...data.records.values()].some((rows) => rows.size > 0) || (data.foreign?.length ?? 0) > 0;
+        if (hasRecords) throw new StoreModelError('This database holds records but no model identity');
+        await backend.writeModel(current);
+      }
+      await backend.claimWriter();
+    } catch (error) {
+      backend.close();
+      throw error;
+    }
+    backend.onLost((error) => store.lose(error));
+
     for (const def of model.entities) {
-      const rows = new Map(data.records.get(def.model.id) ?? []);
+      const entityId = def.model.id;
+      const stored = data.records.get(entityId);
+      const rows = stored instanceof Map ? (stored as Map<number, Uint8Array>) : new Map(stored ?? []);
+      const damaged = new Map<number, DamagedRecord>();
+      let lastId = data.lastIds.get(entityId) ?? 0;
+      for (const [id, bytes] of rows) {
+        if (id > lastId) lastId = id;
+        try {
+          checkRecord(def.model, bytes);
+        } catch (error) {
+          damaged.set(id, { entity: def.model.name, id, error, bytes });
+        }
+      }
+      for (const id of damaged.keys()) rows.delete(id);
+      for (const item of data.foreign ?? []) {
+        if (item.entityId !== entityId) continue;
+        if (item.id > lastId) lastId = item.id;
+        const error = new TypeError(`The stored value is not a record (${describeValue(item.value)})`);
+        damaged.set(item.id, { entity: def.model.name, id: item.id, error, bytes: null, value: item.value });
+      }
       const indexedProperties = def.model.properties.filter((p) => (p.flags & PropertyFlags.INDEXED) !== 0);
-      let lastId = data.lastIds.get(def.model.id) ?? 0;
-      for (const id of rows.keys()) if (id > lastId) lastId = id;
       const state: EntityState = {
         def,
         rows,
+        damaged,
         lastId,
         indexes: new Map(indexedProperties.map((p) => [p.id, new Map()])),
         indexedProperties,
-        unindexed: new Set(),
         watchers: new Set(),
       };
       for (const [id, bytes] of rows) store.indexRow(state, id, bytes, 1);
       store.byName.set(def.model.name, state);
-      store.byId.set(def.model.id, state);
+      store.byId.set(entityId, state);
     }
     return store;
   }
@@ -163,7 +227,7 @@ export class Store implements RelationResolver {
    * the backend together, and undone in memory when `fn` throws. Nested calls join the outer one.
    */
   runInTransaction<R>(fn: () => R): R {
-    if (this.closed) throw new StoreClosedError();
+    if (this.closed || this.lostError !== null) throw new StoreClosedError(this.lostError);
     if (this.tx) return fn();
     const tx: WriteTransaction = { changes: new Map(), lastIdsBefore: new Map(), onRollback: [] };
     this.tx = tx;
@@ -183,21 +247,29 @@ export class Store implements RelationResolver {
     return this.currentStatus;
   }
 
-  /** Subscribes to status changes; returns the unsubscribe function. */
+  /**
+   * Subscribes to status changes and to every change of `pendingCommits`; returns the
+   * unsubscribe function. A listener that throws is reported and never fails a write.
+   */
   onStatusChange(listener: (status: StoreStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
   }
 
-  /** Number of write transactions not yet committed. */
+  /** Number of write transactions not yet committed: exactly what closing now would lose. */
   get pendingCommits(): number {
     return this.queue.length;
   }
 
-  /** Resolves once every write transaction so far has been committed. */
+  /**
+   * Resolves once every write transaction so far has been committed; rejects when the database
+   * is lost (or the store closed) with changes still unsaved.
+   */
   flush(): Promise<void> {
     if (this.queue.length === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+    if (this.lostError !== null) return Promise.reject(this.lostError);
+    if (this.closed) return Promise.reject(new StoreClosedError());
+    return new Promise((resolve, reject) => this.idleWaiters.push({ resolve, reject }));
   }
 
   /** Retries a failed commit now instead of waiting for the next scheduled attempt. */
@@ -210,19 +282,60 @@ export class Store implements RelationResolver {
 
   /**
    * Closes the store after the queued commits have landed. Pass `abandon` to close at once,
-   * dropping what is not yet committed (used only when the database is taken away from us).
+   * dropping what is not yet committed (only when the database is taken away from us).
    */
   async close({ abandon = false }: { abandon?: boolean } = {}): Promise<void> {
     if (this.closed) return;
-    if (!abandon) await this.flush();
+    if (!abandon && this.lostError === null) await this.flush();
     this.closed = true;
     if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     for (const state of this.byName.values()) state.watchers.clear();
+    this.settleWaiters(new StoreClosedError());
     this.backend.close();
   }
 
   get isClosed(): boolean {
-    return this.closed;
+    return this.closed || this.lostError !== null;
+  }
+
+  /** The records set aside at open because they cannot be read, in entity and id order. */
+  get damagedRecords(): readonly DamagedRecord[] {
+    return [...this.byName.values()].flatMap((state) =>
+      [...state.damaged.values()].sort((a, b) => a.id - b.id),
+    );
+  }
+
+  /**
+   * Removes every damaged record from disk in one write transaction (the coach has confirmed);
+   * returns how many. Like every write, it is queued, retried and counted until it lands.
+   */
+  removeDamagedRecords(): number {
+    if (this.closed || this.lostError !== null) throw new StoreClosedError(this.lostError);
+    const removes: { entityId: number; id: number }[] = [];
+    for (const state of this.byName.values()) {
+      for (const id of state.damaged.keys()) removes.push({ entityId: state.def.model.id, id });
+      state.damaged.clear();
+    }
+    if (removes.length > 0) this.push({ puts: [], removes, lastIds: new Map() }, new Set());
+    return removes.length;
+  }
+
+  /** What is not on disk yet, write transaction after transaction, for a download. */
+  unsavedChanges(): UnsavedChange[] {
+    const changes: UnsavedChange[] = [];
+    for (const { batch } of this.queue) {
+      for (const { entityId, id, bytes } of batch.puts) {
+        const state = this.byId.get(entityId);
+        if (state)
+          changes.push({ entity: state.def.model.name, id, fields: readFields(state.def.model, bytes) });
+      }
+      for (const { entityId, id } of batch.removes) {
+        const state = this.byId.get(entityId);
+        if (state) changes.push({ entity: state.def.model.name, id, fields: null });
+      }
+    }
+    return changes;
   }
 
   // RelationResolver: used by record readers to load links on demand.
@@ -259,6 +372,9 @@ export class Store implements RelationResolver {
     const tx = this.requireTx();
     const def = state.def;
     let id = def.getId(object);
+    if (state.damaged.has(id)) {
+      throw new Error(`${def.model.name} ${id} is a damaged record; it is kept as it is, not overwritten`);
+    }
     if (id === 0) {
       this.noteLastId(tx, state);
       id = ++state.lastId;
@@ -278,15 +394,18 @@ export class Store implements RelationResolver {
       const added = list.pendingAdditions;
       if (added.length === 0) continue;
       const source = this.entity(backlink.sourceEntity);
-      for (const item of added) {
+      const kept = [...added];
+      const links = kept.map((item) => ({ link: backlink.link(item), before: backlink.link(item).targetId }));
+      list.clearPendingAdditions();
+      // The items are still in the list: undoing only marks them as added again.
+      tx.onRollback.push(() => {
+        list.restorePendingAdditions(kept);
+        for (const { link, before } of links) link.targetId = before;
+      });
+      for (const item of kept) {
         backlink.link(item).targetId = id;
         this.putObject(source, item);
       }
-      const kept = [...added];
-      list.clearPendingAdditions();
-      tx.onRollback.push(() => {
-        for (const item of kept) list.add(item);
-      });
     }
     return id;
   }
@@ -303,14 +422,7 @@ export class Store implements RelationResolver {
   findIds(state: EntityState, condition: Condition | null): number[] {
     const plan: QueryPlan = planQuery(condition, state.indexedProperties);
     let candidates: Iterable<number> = state.rows.keys();
-    if (plan.index) {
-      candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
-      for (const id of state.unindexed) {
-        const bytes = state.rows.get(id);
-        // Throws the record's RangeError: a query never silently leaves out a damaged record.
-        if (bytes !== undefined && condition !== null) matches(condition, new FlatTable(bytes));
-      }
-    }
+    if (plan.index) candidates = state.indexes.get(plan.index.property.id)?.get(plan.index.value) ?? [];
     const ids: number[] = [];
     for (const id of candidates) {
       const bytes = state.rows.get(id);
@@ -325,10 +437,23 @@ export class Store implements RelationResolver {
     return this.findIds(state, condition).map((id) => this.decode(state, state.rows.get(id) as Uint8Array));
   }
 
-  /** @internal Registers a callback run after each commit that changed this entity type. */
+  /** @internal Registers a callback run after each commit that changed this entity type, or failed. */
   watch(state: EntityState, onChange: () => void): () => void {
     state.watchers.add(onChange);
     return () => state.watchers.delete(onChange);
+  }
+
+  /** @internal Runs a callback so that its error is reported and goes no further. */
+  isolated(callback: () => void): void {
+    try {
+      callback();
+    } catch (error) {
+      try {
+        this.report(error);
+      } catch {
+        // A failing reporter must not stop the store either.
+      }
+    }
   }
 
   private requireTx(): WriteTransaction {
@@ -368,18 +493,10 @@ export class Store implements RelationResolver {
     }
   }
 
+  /** Every row here was checked at open or written by the store, so its fields read. */
   private indexRow(state: EntityState, id: number, bytes: Uint8Array, direction: 1 | -1): void {
     if (state.indexedProperties.length === 0) return;
-    let table: FlatTable;
-    try {
-      table = new FlatTable(bytes);
-      for (const property of state.indexedProperties) table.int64(property.id - 1);
-    } catch {
-      // A damaged record must not stop the store from opening, nor be hidden from queries.
-      if (direction === 1) state.unindexed.add(id);
-      else state.unindexed.delete(id);
-      return;
-    }
+    const table = new FlatTable(bytes);
     for (const property of state.indexedProperties) {
       const value = table.int64(property.id - 1);
       if (value === 0 && (property.flags & PropertyFlags.INDEX_PARTIAL_SKIP_ZERO) !== 0) continue;
@@ -417,50 +534,112 @@ export class Store implements RelationResolver {
       else continue;
       entities.add(change.entity);
     }
+    // The last ids live in the store only; a batch that hands out ids carries all of them.
     const lastIds = new Map<number, number>();
-    for (const state of tx.lastIdsBefore.keys()) lastIds.set(state.def.model.id, state.lastId);
+    if (tx.lastIdsBefore.size > 0) {
+      for (const state of this.byName.values()) {
+        if (state.lastId > 0) lastIds.set(state.def.model.id, state.lastId);
+      }
+    }
     if (puts.length === 0 && removes.length === 0 && lastIds.size === 0) return;
-    this.queue.push({ batch: { puts, removes, lastIds }, entities });
-    if (this.currentStatus.state !== 'failed')
-      this.setStatus({ state: 'saving', pending: this.queue.length });
+    this.push({ puts, removes, lastIds }, entities);
+  }
+
+  private push(batch: CommitBatch, entities: ReadonlySet<EntityState>): void {
+    const model = this.modelUpdate;
+    this.modelUpdate = null;
+    const failing = this.currentStatus.state === 'failed';
+    this.queue.push({ batch: model ? { ...batch, model } : batch, entities, shown: failing });
+    if (failing) {
+      // The disk refuses for now: the views follow memory at once rather than after the retry.
+      this.notify(entities);
+      this.setStatus(this.currentStatus);
+    } else this.setStatus({ state: 'saving' });
     if (!this.draining && this.retryTimer === null) void this.drain();
   }
 
   private async drain(): Promise<void> {
+    if (this.draining) return;
     this.draining = true;
     try {
-      while (this.queue.length > 0 && !this.closed) {
+      while (this.queue.length > 0 && !this.closed && this.lostError === null) {
         const next = this.queue[0];
         try {
           await this.backend.commit(next.batch);
         } catch (error) {
-          if (this.closed) return;
+          if (this.closed || this.lostError !== null) return;
+          if (error instanceof WriterFencedError || error instanceof DatabaseGoneError) {
+            this.lose(error);
+            return;
+          }
           const retryInMs = this.retryDelays[Math.min(this.retryAttempt, this.retryDelays.length - 1)];
           this.retryAttempt++;
-          this.setStatus({ state: 'failed', pending: this.queue.length, error, retryInMs });
           this.retryTimer = setTimeout(() => {
             this.retryTimer = null;
             void this.drain();
           }, retryInMs);
+          this.setStatus({ state: 'failed', error, retryInMs });
+          this.notify(this.unshownEntities());
           return;
         }
         this.queue.shift();
         this.retryAttempt = 0;
-        this.setStatus(
-          this.queue.length === 0 ? { state: 'saved' } : { state: 'saving', pending: this.queue.length },
-        );
-        for (const state of next.entities) for (const watcher of [...state.watchers]) watcher();
+        this.setStatus(this.queue.length === 0 ? { state: 'saved' } : { state: 'saving' });
+        this.notify(next.entities);
       }
-      if (this.queue.length === 0) for (const resolve of this.idleWaiters.splice(0)) resolve();
+      if (this.queue.length === 0) this.settleWaiters(null);
     } finally {
       this.draining = false;
     }
   }
 
+  private lose(error: unknown): void {
+    if (this.lostError !== null || this.closed) return;
+    this.lostError = error;
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.setStatus({ state: 'lost', error });
+    this.settleWaiters(error);
+    this.backend.close();
+  }
+
+  /** The entities of queued commits whose watchers have not heard of them yet; now they have. */
+  private unshownEntities(): Set<EntityState> {
+    const entities = new Set<EntityState>();
+    for (const commit of this.queue) {
+      if (commit.shown) continue;
+      commit.shown = true;
+      for (const state of commit.entities) entities.add(state);
+    }
+    return entities;
+  }
+
+  private settleWaiters(error: unknown): void {
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const waiter of waiters) {
+      if (error === null) waiter.resolve();
+      else waiter.reject(error);
+    }
+  }
+
+  /** Tells the watchers of these entities, each as a later event of its own, isolated from the rest. */
+  private notify(entities: Iterable<EntityState>): void {
+    for (const state of entities) {
+      for (const watcher of [...state.watchers]) queueMicrotask(() => this.isolated(watcher));
+    }
+  }
+
   private setStatus(status: StoreStatus): void {
     this.currentStatus = status;
-    for (const listener of [...this.statusListeners]) listener(status);
+    for (const listener of [...this.statusListeners]) this.isolated(() => listener(status));
   }
+}
+
+function describeValue(value: unknown): string {
+  if (Array.isArray(value)) return 'a list';
+  if (value === null) return 'null';
+  return `a ${typeof value}`;
 }
 
 /** What a watcher receives: the query's current result, or the error that running it raised. */
@@ -479,10 +658,18 @@ export class Box<T> {
     return this.store.runInTransaction(() => this.store.putObject(this.state, object));
   }
 
-  /** A fresh object decoded from the stored bytes, or null when no record has that id. */
+  /**
+   * A fresh object decoded from the stored bytes, or null when no record has that id. A record
+   * set aside as damaged fails here with its error, and only here.
+   */
   get(id: number): T | null {
     const bytes = this.state.rows.get(id);
-    return bytes === undefined ? null : (this.store.decode(this.state, bytes) as T);
+    if (bytes === undefined) {
+      const damaged = this.state.damaged.get(id);
+      if (damaged) throw damaged.error;
+      return null;
+    }
+    return this.store.decode(this.state, bytes) as T;
   }
 
   contains(id: number): boolean {
@@ -538,9 +725,10 @@ export class Query<T> {
   }
 
   /**
-   * Emits the result once, as a later event, and again after every committed write transaction
-   * that changed this entity type. A query that fails (a damaged record) emits the error.
-   * Returns the function that stops watching.
+   * Emits the result once, as a later event, and again after every write transaction that
+   * changed this entity type, once its commit landed or failed. A query that fails emits the
+   * error. A listener that throws is reported and never stops the store. Returns the function
+   * that stops watching.
    */
   watch(listener: (event: WatchEvent<T>) => void): () => void {
     let active = true;
@@ -555,7 +743,7 @@ export class Query<T> {
       listener(event);
     };
     const stop = this.store.watch(this.state, emit);
-    queueMicrotask(emit);
+    queueMicrotask(() => this.store.isolated(emit));
     return () => {
       active = false;
       stop();

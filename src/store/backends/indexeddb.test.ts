@@ -7,9 +7,10 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { getObjectBoxModel, trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
+import { DatabaseGoneError, WriterFencedError } from '@/store/backend';
 import { DATABASE_NAME, IndexedDbBackend } from '@/store/backends/indexeddb';
 import type { ModelDefinition } from '@/store/model';
-import { Store, StoreModelError } from '@/store/store';
+import { Store, StoreClosedError, StoreModelError } from '@/store/store';
 
 let factory: IDBFactory;
 
@@ -147,6 +148,81 @@ describe('persistence', () => {
       request.onblocked = () => resolve('blocked');
     });
     expect(outcome).toBe('deleted');
+    // The store knows it: it stops taking writes instead of retrying for ever, and never
+    // recreates the database.
+    expect(store.status).toEqual({ state: 'lost', error: expect.any(DatabaseGoneError) });
+    expect(() => store.box(trackedSessionDefinition).put(new TrackedSession(0))).toThrow(StoreClosedError);
+    expect(await factory.databases()).toEqual([]);
+  });
+});
+
+/** Keeps every connection the backend opens, so that a test can close one under it. */
+function captureConnections(): IDBDatabase[] {
+  const connections: IDBDatabase[] = [];
+  const open = factory.open.bind(factory);
+  factory.open = (name: string, version?: number) => {
+    const request = open(name, version);
+    request.addEventListener('success', () => connections.push(request.result as IDBDatabase));
+    return request;
+  };
+  return connections;
+}
+
+describe('a connection lost under the store', () => {
+  test('is opened again, and the writes made meanwhile land on the new one', async () => {
+    const connections = captureConnections();
+    const { store, sessions } = await openStore();
+    sessions.put(new TrackedSession(0, { title: 'Before' }));
+    await store.flush();
+
+    connections[0].close(); // what WebKit does when its IndexedDB process dies in the background
+    sessions.put(new TrackedSession(0, { title: 'After 1' }));
+    sessions.put(new TrackedSession(0, { title: 'After 2' }));
+    await store.flush();
+    expect(store.status.state).toBe('saved');
+    expect(connections).toHaveLength(2);
+    expect(await rawKeys('entity:TrackedSession')).toEqual([1, 2, 3]);
+    await store.close();
+  });
+
+  test('while it cannot be reopened the changes stay queued and counted, and land once it can', async () => {
+    const connections = captureConnections();
+    const { store, sessions } = await openStore();
+    const open = factory.open;
+    factory.open = () => {
+      throw new DOMException('The IndexedDB process is gone', 'UnknownError');
+    };
+    connections[0].close();
+    sessions.put(new TrackedSession(0));
+    sessions.put(new TrackedSession(0));
+    await vi.waitFor(() => expect(store.status.state).toBe('failed'));
+    expect(store.pendingCommits).toBe(2);
+
+    factory.open = open;
+    store.retryNow();
+    await store.flush();
+    expect(await rawKeys('entity:TrackedSession')).toEqual([1, 2]);
+    await store.close();
+  });
+});
+
+describe('writer fencing', () => {
+  test('two backends on one database: the stale writer is refused inside its commit and nothing of it lands', async () => {
+    const first = await openStore();
+    first.sessions.put(new TrackedSession(0, { title: 'First' }));
+    await first.store.flush();
+    const second = await openStore();
+
+    first.sessions.put(sessionWithRunners('Stale', ['Ann']));
+    await expect(first.store.flush()).rejects.toThrow(WriterFencedError);
+    expect(first.store.status.state).toBe('lost');
+    expect(await rawKeys('entity:TrackedSession')).toEqual([1]);
+    expect(await rawKeys('entity:TrackedEntity')).toEqual([]);
+
+    second.sessions.put(new TrackedSession(0, { title: 'Second' }));
+    await second.store.flush();
+    expect(await rawKeys('entity:TrackedSession')).toEqual([1, 2]);
+    await second.store.close();
   });
 });
 
@@ -193,18 +269,25 @@ describe('model identity', () => {
 });
 
 describe('damaged data', () => {
-  test('a stored value that is not a byte buffer fails only the reads of that record', async () => {
+  test('a stored value that is not a byte buffer is set aside: only its own read fails, the disk keeps it', async () => {
     const first = await openStore();
     first.sessions.put(new TrackedSession(0, { title: 'Good' }));
     first.sessions.put(new TrackedSession(0, { title: 'Overwritten' }));
     await first.store.close();
     const db = await rawDatabase();
     await db.put('entity:TrackedSession', 'not a record', 2);
+    await db.put('entity:TrackedEntity', [1, 2, 3], 1);
     db.close();
 
     const { store, sessions } = await openStore();
     expect(sessions.get(1)?.title).toBe('Good');
-    expect(() => sessions.get(2)).toThrow(RangeError);
+    expect(() => sessions.get(2)).toThrow(TypeError);
+    expect(sessions.getAll().map((s) => s.title)).toEqual(['Good']);
+    expect(store.damagedRecords).toMatchObject([
+      { entity: 'TrackedSession', id: 2, value: 'not a record' },
+      { entity: 'TrackedEntity', id: 1, value: [1, 2, 3] },
+    ]);
+    expect(store.box(trackedEntityDefinition).query().find()).toEqual([]);
     await store.close();
     const raw = await rawDatabase();
     expect(await raw.get('entity:TrackedSession', 2)).toBe('not a record');
@@ -266,13 +349,11 @@ describe('commits', () => {
 
     sessions.put(sessionWithRunners('Torn?', ['Ann', 'Ben']));
     await vi.waitFor(() => expect(store.status.state).toBe('failed'));
-    expect(store.status).toMatchObject({ state: 'failed', pending: 1, error: { name: 'AbortError' } });
+    expect(store.status).toMatchObject({ state: 'failed', error: { name: 'AbortError' } });
+    expect(store.pendingCommits).toBe(1);
 
     expect(await rawKeys('entity:TrackedSession')).toEqual([1]);
     expect(await rawKeys('entity:TrackedEntity')).toEqual([]);
-    const peek = await openStore();
-    expect(peek.sessions.getAll().map((s) => s.title)).toEqual(['Before']);
-    await peek.store.close();
     const db = await rawDatabase();
     expect(await db.get('meta', 'lastIds')).toEqual({ 2: 1 }); // nor did the batch's last ids
     db.close();

@@ -1,5 +1,11 @@
-import { type IDBPDatabase, type IDBPTransaction, wrap } from 'idb';
-import type { CommitBatch, StoreBackend, StoredData } from '@/store/backend';
+import {
+  type CommitBatch,
+  DatabaseGoneError,
+  type ForeignValue,
+  type StoreBackend,
+  type StoredData,
+  WriterFencedError,
+} from '@/store/backend';
 import type { StoredModel } from '@/store/model';
 
 // DO NOT CHANGE THESE WITHOUT ADDING MIGRATION LOGIC. DOING SO WOULD WIPE ALL EXISTING DATA.
@@ -8,18 +14,27 @@ const DATABASE_VERSION = 1;
 const META_STORE = 'meta';
 const META_MODEL = 'model';
 const META_LAST_IDS = 'lastIds';
+/** The writer epoch: each window that becomes the writer raises it; older writers are then refused. */
+const META_WRITER = 'writer';
 /** Each entity's records live in an object store named after the entity, keyed by record id. */
 const recordStoreName = (entityName: string) => `entity:${entityName}`;
 
 /**
  * IndexedDB backend: one IndexedDB transaction per store write transaction, with strict
  * durability, so a commit that resolved is on disk and one that failed wrote nothing.
+ *
+ * A connection that the browser closes under us (WebKit does so when its IndexedDB process dies
+ * while the page is in the background) is dropped and opened again on the next commit: a batch
+ * is whole-record puts and removes, safe to apply again. A database deleted or upgraded from
+ * elsewhere is never recreated: the backend reports it lost.
  */
 export class IndexedDbBackend implements StoreBackend {
-  private db: IDBPDatabase | null = null;
+  private db: IDBDatabase | null = null;
   private names = new Map<number, string>();
-  /** The last ids as stored; each commit that hands out ids writes the whole record anew. */
-  private lastIds: Record<string, number> = {};
+  private epoch: number | null = null;
+  private lost: Error | null = null;
+  private closed = false;
+  private lostListener: ((error: Error) => void) | null = null;
 
   constructor(
     private readonly factory: IDBFactory = globalThis.indexedDB,
@@ -28,42 +43,42 @@ export class IndexedDbBackend implements StoreBackend {
 
   async load(entities: readonly { readonly id: number; readonly name: string }[]): Promise<StoredData> {
     this.names = new Map(entities.map((e) => [e.id, recordStoreName(e.name)]));
-    const storeNames = [...this.names.values()];
-    const request = this.factory.open(this.databaseName, DATABASE_VERSION);
-    request.onupgradeneeded = () => {
-      const database = request.result;
-      if (!database.objectStoreNames.contains(META_STORE)) database.createObjectStore(META_STORE);
-      for (const name of storeNames) {
-        if (!database.objectStoreNames.contains(name)) database.createObjectStore(name);
-      }
-    };
-    const db = (await wrap(request)) as IDBPDatabase;
-    // Another version of the app wants to upgrade the database: let go rather than block it.
-    db.addEventListener('versionchange', () => this.close());
-    this.db = db;
+    const db = await this.connect(true);
     try {
-      const tx = db.transaction([META_STORE, ...storeNames], 'readonly');
+      const tx = db.transaction([META_STORE, ...this.names.values()], 'readonly');
+      const done = transactionDone(tx);
       const meta = tx.objectStore(META_STORE);
-      const records = new Map<number, Map<number, Uint8Array>>();
-      const readRecords = [...this.names].map(async ([entityId, name]) => {
+      const model = request<StoredModel | undefined>(meta.get(META_MODEL));
+      const lastIds = request<Record<string, number> | undefined>(meta.get(META_LAST_IDS));
+      const reads = [...this.names].map(async ([entityId, name]) => {
         const store = tx.objectStore(name);
-        const [keys, values] = await Promise.all([store.getAllKeys(), store.getAll()]);
-        const rows = new Map<number, Uint8Array>();
-        for (let i = 0; i < keys.length; i++) rows.set(keys[i] as number, toBytes(values[i]));
-        records.set(entityId, rows);
+        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+        return { entityId, keys, values };
       });
       // Everything is awaited together with `done`, so a failed read rejects once, with its cause.
-      const [model, lastIds] = await Promise.all([
-        meta.get(META_MODEL) as Promise<StoredModel | undefined>,
-        meta.get(META_LAST_IDS) as Promise<Record<string, number> | undefined>,
-        ...readRecords,
-        tx.done,
+      const [storedModel, storedLastIds, , ...perEntity] = await Promise.all([
+        model,
+        lastIds,
+        done,
+        ...reads,
       ]);
-      this.lastIds = { ...(lastIds ?? {}) };
+      const records = new Map<number, Map<number, Uint8Array>>();
+      const foreign: ForeignValue[] = [];
+      for (const { entityId, keys, values } of perEntity) {
+        const rows = new Map<number, Uint8Array>();
+        for (let i = 0; i < keys.length; i++) {
+          const id = keys[i] as number;
+          const bytes = toBytes(values[i]);
+          if (bytes) rows.set(id, bytes);
+          else foreign.push({ entityId, id, value: values[i] });
+        }
+        records.set(entityId, rows);
+      }
       return {
-        model: model ?? null,
-        lastIds: new Map(Object.entries(this.lastIds).map(([k, v]) => [Number(k), v])),
+        model: storedModel ?? null,
+        lastIds: new Map(Object.entries(storedLastIds ?? {}).map(([k, v]) => [Number(k), v])),
         records,
+        foreign,
       };
     } catch (error) {
       this.close();
@@ -72,49 +87,143 @@ export class IndexedDbBackend implements StoreBackend {
   }
 
   async writeModel(model: StoredModel): Promise<void> {
-    const db = this.open();
-    const tx = db.transaction(META_STORE, 'readwrite', { durability: 'strict' });
-    await Promise.all([tx.store.put(model, META_MODEL), tx.done]);
+    const tx = (await this.connection()).transaction(META_STORE, 'readwrite', { durability: 'strict' });
+    tx.objectStore(META_STORE).put(model, META_MODEL);
+    await transactionDone(tx);
+  }
+
+  async claimWriter(): Promise<void> {
+    const tx = (await this.connection()).transaction(META_STORE, 'readwrite', { durability: 'strict' });
+    const meta = tx.objectStore(META_STORE);
+    const current = meta.get(META_WRITER);
+    let next = 0;
+    current.onsuccess = () => {
+      next = (typeof current.result === 'number' ? current.result : 0) + 1;
+      meta.put(next, META_WRITER);
+    };
+    await transactionDone(tx);
+    this.epoch = next;
   }
 
   async commit(batch: CommitBatch): Promise<void> {
-    const db = this.open();
+    try {
+      await this.commitOn(await this.connection(), batch);
+    } catch (error) {
+      if (this.lost || this.closed || !isLostConnection(error)) throw error;
+      // The connection is gone while the database is not: drop it and try once more on a new one.
+      this.dropConnection();
+      await this.commitOn(await this.connection(), batch);
+    }
+  }
+
+  onLost(listener: (error: Error) => void): void {
+    this.lostListener = listener;
+  }
+
+  close(): void {
+    this.closed = true;
+    this.dropConnection();
+  }
+
+  private async commitOn(db: IDBDatabase, batch: CommitBatch): Promise<void> {
     const touched = new Set<string>([META_STORE]);
     for (const { entityId } of batch.puts) touched.add(this.storeName(entityId));
     for (const { entityId } of batch.removes) touched.add(this.storeName(entityId));
     const tx = db.transaction([...touched], 'readwrite', { durability: 'strict' });
-    const done = tx.done;
-    const lastIds = { ...this.lastIds };
-    for (const [entityId, last] of batch.lastIds) lastIds[entityId] = last;
-    const requests: Promise<unknown>[] = [];
+    const done = transactionDone(tx);
+    let fenced = false;
     try {
-      for (const { entityId, id, bytes } of batch.puts) {
-        requests.push(tx.objectStore(this.storeName(entityId)).put(bytes, id));
-      }
-      for (const { entityId, id } of batch.removes) {
-        requests.push(tx.objectStore(this.storeName(entityId)).delete(id));
-      }
-      if (batch.lastIds.size > 0) requests.push(tx.objectStore(META_STORE).put(lastIds, META_LAST_IDS));
+      const meta = tx.objectStore(META_STORE);
+      // Requests run in order: the epoch is read before any write, and a stale writer's
+      // transaction is aborted before it can commit, with everything it queued.
+      const writer = meta.get(META_WRITER);
+      writer.onsuccess = () => {
+        if (writer.result !== this.epoch) {
+          fenced = true;
+          abortQuietly(tx);
+        }
+      };
+      for (const { entityId, id, bytes } of batch.puts)
+        tx.objectStore(this.storeName(entityId)).put(bytes, id);
+      for (const { entityId, id } of batch.removes) tx.objectStore(this.storeName(entityId)).delete(id);
+      if (batch.lastIds.size > 0) meta.put(Object.fromEntries(batch.lastIds), META_LAST_IDS);
+      if (batch.model) meta.put(batch.model, META_MODEL);
     } catch (error) {
       // A request refused on the spot (a bad key, say) leaves the transaction active: without an
       // abort, the requests queued before it would commit and tear the batch.
       abortQuietly(tx);
-      await Promise.allSettled([...requests, done]);
+      await done.catch(() => undefined);
       throw error;
     }
-    // A failed request aborts the transaction; `done` then rejects with the cause.
-    await Promise.all([...requests.map((r) => r.catch(() => undefined)), done]);
-    this.lastIds = lastIds;
+    try {
+      await done;
+    } catch (error) {
+      if (!fenced) throw error;
+      const refused = new WriterFencedError();
+      this.loseDatabase(refused);
+      throw refused;
+    }
   }
 
-  close(): void {
-    this.db?.close();
+  private async connection(): Promise<IDBDatabase> {
+    if (this.closed) throw new Error('The database is not open');
+    if (this.lost) throw this.lost;
+    return this.db ?? this.connect(false);
+  }
+
+  /** Opens the database; `create` only at load: a reconnect never recreates a deleted database. */
+  private async connect(create: boolean): Promise<IDBDatabase> {
+    const open = this.factory.open(this.databaseName, DATABASE_VERSION);
+    let missing = false;
+    open.onupgradeneeded = () => {
+      const database = open.result;
+      if (!create) {
+        missing = true;
+        open.transaction?.abort();
+        return;
+      }
+      if (!database.objectStoreNames.contains(META_STORE)) database.createObjectStore(META_STORE);
+      for (const name of this.names.values()) {
+        if (!database.objectStoreNames.contains(name)) database.createObjectStore(name);
+      }
+    };
+    let db: IDBDatabase;
+    try {
+      db = await request(open);
+    } catch (error) {
+      if (missing || (error instanceof Error && error.name === 'VersionError')) {
+        const gone = new DatabaseGoneError();
+        this.loseDatabase(gone);
+        throw gone;
+      }
+      throw error;
+    }
+    // Another version of the app upgrades, or someone deletes the database: let go rather than
+    // block it, and never write into it again.
+    db.onversionchange = () => this.loseDatabase(new DatabaseGoneError());
+    // Closed by the browser: the next commit opens a new connection.
+    db.onclose = () => {
+      if (this.db === db) this.db = null;
+    };
+    if (this.closed) {
+      db.close();
+      throw new Error('The database is not open');
+    }
+    this.db = db;
+    return db;
+  }
+
+  private dropConnection(): void {
+    const db = this.db;
     this.db = null;
+    db?.close();
   }
 
-  private open(): IDBPDatabase {
-    if (!this.db) throw new Error('The database is not open');
-    return this.db;
+  private loseDatabase(error: Error): void {
+    if (this.lost) return;
+    this.lost = error;
+    this.dropConnection();
+    this.lostListener?.(error);
   }
 
   private storeName(entityId: number): string {
@@ -124,7 +233,30 @@ export class IndexedDbBackend implements StoreBackend {
   }
 }
 
-function abortQuietly(tx: IDBPTransaction<unknown, string[], 'readwrite'>): void {
+/** What a connection closed under us reports on its next use. */
+function isLostConnection(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'InvalidStateError' || name === 'UnknownError';
+}
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.addEventListener('success', () => resolve(req.result));
+    // A failed request also aborts its transaction, which `transactionDone` reports.
+    req.addEventListener('error', () => reject(req.error));
+  });
+}
+
+function transactionDone(tx: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    tx.addEventListener('complete', () => resolve());
+    tx.addEventListener('abort', () =>
+      reject(tx.error ?? new DOMException('The transaction was aborted', 'AbortError')),
+    );
+  });
+}
+
+function abortQuietly(tx: IDBTransaction): void {
   try {
     tx.abort();
   } catch {
@@ -132,14 +264,10 @@ function abortQuietly(tx: IDBPTransaction<unknown, string[], 'readwrite'>): void
   }
 }
 
-/**
- * A stored value as record bytes. Anything that is not a byte buffer becomes an empty one, which
- * every read of that record rejects with a RangeError, so one damaged record does not take the
- * other records down with it. The stored value itself is left as it is.
- */
-function toBytes(value: unknown): Uint8Array {
+/** A stored value as record bytes, or null when it is no byte buffer at all. */
+function toBytes(value: unknown): Uint8Array | null {
   if (value instanceof Uint8Array) return value;
   if (value instanceof ArrayBuffer) return new Uint8Array(value);
   if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-  return new Uint8Array(0);
+  return null;
 }

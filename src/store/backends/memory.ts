@@ -1,4 +1,10 @@
-import type { CommitBatch, StoreBackend, StoredData } from '@/store/backend';
+import {
+  type CommitBatch,
+  type ForeignValue,
+  type StoreBackend,
+  type StoredData,
+  WriterFencedError,
+} from '@/store/backend';
 import type { StoredModel } from '@/store/model';
 
 /**
@@ -9,6 +15,10 @@ export class MemoryData {
   model: StoredModel | null = null;
   lastIds = new Map<number, number>();
   records = new Map<number, Map<number, Uint8Array>>();
+  /** Stored values that are no byte buffers (as a damaged disk would hold them). */
+  foreign: ForeignValue[] = [];
+  /** The current writer epoch; each backend that claims the writer raises it. */
+  writerEpoch = 0;
   /** Every committed batch, in order; useful to assert what reached durable storage. */
   readonly commits: CommitBatch[] = [];
 }
@@ -18,22 +28,34 @@ export class MemoryBackend implements StoreBackend {
   /** While set, every commit fails with this error and writes nothing. */
   failCommitsWith: Error | null = null;
   private closed = false;
+  private epoch: number | null = null;
+  private lostListener: ((error: Error) => void) | null = null;
 
   constructor(readonly data: MemoryData = new MemoryData()) {}
 
   async load(): Promise<StoredData> {
     const records = new Map<number, Map<number, Uint8Array>>();
     for (const [entityId, rows] of this.data.records) records.set(entityId, new Map(rows));
-    return { model: this.data.model, lastIds: new Map(this.data.lastIds), records };
+    return {
+      model: this.data.model,
+      lastIds: new Map(this.data.lastIds),
+      records,
+      foreign: [...this.data.foreign],
+    };
   }
 
   async writeModel(model: StoredModel): Promise<void> {
     this.data.model = model;
   }
 
+  async claimWriter(): Promise<void> {
+    this.epoch = ++this.data.writerEpoch;
+  }
+
   async commit(batch: CommitBatch): Promise<void> {
     if (this.closed) throw new Error('The database is closed');
     if (this.failCommitsWith) throw this.failCommitsWith;
+    if (this.epoch !== this.data.writerEpoch) throw new WriterFencedError();
     for (const { entityId, id, bytes } of batch.puts) {
       let rows = this.data.records.get(entityId);
       if (!rows) {
@@ -42,9 +64,23 @@ export class MemoryBackend implements StoreBackend {
       }
       rows.set(id, bytes);
     }
-    for (const { entityId, id } of batch.removes) this.data.records.get(entityId)?.delete(id);
+    for (const { entityId, id } of batch.removes) {
+      this.data.records.get(entityId)?.delete(id);
+      this.data.foreign = this.data.foreign.filter((f) => f.entityId !== entityId || f.id !== id);
+    }
     for (const [entityId, last] of batch.lastIds) this.data.lastIds.set(entityId, last);
+    if (batch.model) this.data.model = batch.model;
     this.data.commits.push(batch);
+  }
+
+  /** Takes the database away, as a deletion from elsewhere would. */
+  loseDatabase(error: Error): void {
+    this.closed = true;
+    this.lostListener?.(error);
+  }
+
+  onLost(listener: (error: Error) => void): void {
+    this.lostListener = listener;
   }
 
   close(): void {
