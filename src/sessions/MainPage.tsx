@@ -21,12 +21,12 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
+import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useWatchStream, useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
 import { Paths } from '@/kit/paths';
-import { screenMetrics } from '@/kit/screenMetrics';
 import { useServices } from '@/kit/services';
 import { ACCENT, colorBackground } from '@/kit/theme';
 import {
@@ -190,7 +190,7 @@ export function MainPage() {
   }, [sessions, platform]);
 
   const isTablet = DeviceUtil.isTablet(size);
-  const bannerLift = remote.showAdBottom ? DeviceUtil.getSmartBannerHeight(screenMetrics(size)) : 0;
+  const bannerLift = useBannerLift('main');
 
   let listArea: ReactNode;
   if (sessions.status === 'waiting') {
@@ -263,11 +263,11 @@ export function MainPage() {
           </Toolbar>
         </AppBar>
 
-        {remote.showAdTop && <BannerSlot position="top" />}
+        <TopBannerSlot page="main" />
         <Box component="main" sx={{ flex: 1, overflowY: 'scroll', bgcolor: colorBackground }}>
           {listArea}
         </Box>
-        {remote.showAdBottom && <BannerSlot position="bottom" />}
+        <BottomBannerSlot page="main" />
 
         <Fab
           variant="extended"
@@ -411,16 +411,6 @@ function EmptyState() {
         {'No session registered yet...\nStart a new session by pressing the button below.'}
       </Typography>
     </Box>
-  );
-}
-
-/** Room for an advertising banner; it stays empty until banners are wired in. */
-function BannerSlot({ position }: { position: 'top' | 'bottom' }) {
-  return (
-    <Box
-      data-banner-slot={position}
-      sx={{ bgcolor: colorBackground, [position === 'top' ? 'mb' : 'mt']: '2px' }}
-    />
   );
 }
 
