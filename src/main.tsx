@@ -8,6 +8,7 @@ import { AppFrame, MyApp } from '@/app/MyApp';
 import { HandedOver, OpenElsewhere, StartupError, TAKE_OVER_FLAG } from '@/app/Notices';
 import { takeOverWriterLock, tryAcquireWriterLock, type WriterLock } from '@/app/writerLock';
 import { DBController } from '@/db/dbController';
+import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
 import { getObjectBoxModel } from '@/model/objectboxModel';
@@ -19,6 +20,9 @@ import { Store } from '@/store/store';
 const HAND_OVER_FLUSH_MS = 3000;
 
 const platform = createWebPlatform();
+// Attached before the router is created: its popstate listener must run first.
+const backStack = new BackStack(window);
+backStack.attach();
 // Read while the store opens; every page then reads them synchronously.
 const preferencesLoaded = platform.preferences.getPreferences();
 
@@ -53,7 +57,7 @@ async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
   const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
     <StrictMode>
-      <MyApp services={{ db, platform, prefs }} store={store} />
+      <MyApp services={{ db, platform, prefs }} store={store} backStack={backStack} />
     </StrictMode>,
   );
 }

@@ -9,7 +9,7 @@ import { createAppRouter } from '@/app/router';
 import { SPLASH_DURATION_MS, Splash } from '@/app/Splash';
 import { StoreStatusBanner } from '@/app/StoreStatusBanner';
 import { BackProvider } from '@/kit/back';
-import { BackStack } from '@/kit/backStack';
+import type { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
@@ -39,13 +39,22 @@ export function AppFrame({ children }: { children: ReactNode }) {
 }
 
 /** The root: the splash for two seconds, then the page stack with the session list at its bottom. */
-export function MyApp({ services, store }: { services: AppServices; store: Store }) {
+/**
+ * The root. `backStack` is attached before the router exists, so that its popstate listener runs
+ * before the router's and can keep a back press that an overlay takes from reaching the router.
+ */
+export function MyApp({
+  services,
+  store,
+  backStack,
+}: {
+  services: AppServices;
+  store: Store;
+  backStack: BackStack;
+}) {
   const [splashDone, setSplashDone] = useState(false);
   const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
-  const [backStack] = useState(() => new BackStack(window));
-
   useEffect(() => {
-    const detach = backStack.attach();
     const stopRouter = router.subscribe(() => backStack.navigated());
     // Android's back key: the topmost overlay or page takes it; with nothing open it leaves the app.
     const { backButton } = services.platform;
@@ -53,7 +62,6 @@ export function MyApp({ services, store }: { services: AppServices; store: Store
       if (!backStack.back()) backButton.exitApp();
     });
     return () => {
-      detach();
       stopRouter();
       stopButton();
     };

@@ -50,8 +50,8 @@ export class BackStack {
 
   /** Starts catching the browser's back; returns the function that stops it. */
   attach(): () => void {
-    // Capture on window runs before the router's own popstate listener, so a swallowed
-    // traversal never reaches it.
+    // Listeners on window run in the order they were added: attach before the router is
+    // created, so that a swallowed traversal never reaches it.
     this.win.addEventListener('popstate', this.onPopState, true);
     this.attached = true;
     this.onGuard = isGuard(this.win.history.state);
