@@ -20,7 +20,6 @@ const benchmarks = [
   { name: 'query', entry: 'lapQuery' },
   { name: 'commit', entry: 'lapCommit' },
   { name: 'export', entry: 'exportWorkbook' },
-  { name: 'stats', entry: 'statsPanel' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));
