@@ -4,28 +4,42 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { useParams, useSearchParams } from 'react-router';
-import { SortField } from '@/db/dbController';
-import { useWatchStream } from '@/kit/hooks';
+import { useEffect, useState } from 'react';
+import { useParams } from 'react-router';
+import type { DBController } from '@/db/dbController';
 import { useGoBack } from '@/kit/navigation';
 import { useDb } from '@/kit/services';
+import type { TrackedSession } from '@/records/trackedSession';
 import { TrackedSessionDialogBox } from '@/sessions/dialog/TrackedSessionDialogBox';
+import { useConsumedPageFlags } from '@/sessions/pageFlags';
+
+function readSession(db: DBController, id: number): TrackedSession | null {
+  try {
+    return db.getSession(id);
+  } catch {
+    return null;
+  }
+}
+
+/** The one stored session, read again after every write; null once it is gone. */
+function useStoredSession(id: number): TrackedSession | null {
+  const db = useDb();
+  const [session, setSession] = useState(() => readSession(db, id));
+  useEffect(() => {
+    setSession(readSession(db, id));
+    return db.addListener(() => setSession(readSession(db, id)));
+  }, [db, id]);
+  return session;
+}
 
 /** The timing page of one session: its title, the way back, and its settings dialog. */
 export function CountUpTimerPage() {
-  const db = useDb();
   const goBack = useGoBack();
   const sessionId = Number(useParams().id);
-  const [search] = useSearchParams();
-  const [isSettingsOpen, setSettingsOpen] = useState(search.get('openSettings') === '1');
-  const isNewSession = search.get('isNewSession') === '1';
-  const sessions = useWatchStream(() => db.getSessionsStream(SortField.title, true), 'all');
-  const session = sessions.status === 'data' ? sessions.data.find((s) => s.id === sessionId) : undefined;
-
-  let title = '';
-  if (sessions.status === 'error') title = 'Error';
-  else if (session) title = session.title;
+  const { openSettings, isNewSession } = useConsumedPageFlags();
+  const [isSettingsOpen, setSettingsOpen] = useState(openSettings);
+  const session = useStoredSession(sessionId);
+  const title = session?.title ?? '';
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
@@ -46,9 +60,7 @@ export function CountUpTimerPage() {
           </Typography>
         </Toolbar>
       </AppBar>
-      {sessions.status === 'data' && !session && (
-        <Typography sx={{ p: 2 }}>This session no longer exists.</Typography>
-      )}
+      {!session && <Typography sx={{ p: 2 }}>This session no longer exists.</Typography>}
       {session && (
         <TrackedSessionDialogBox
           open={isSettingsOpen}

@@ -1,0 +1,343 @@
+import EditIcon from '@mui/icons-material/Edit';
+import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
+import ShowChartIcon from '@mui/icons-material/ShowChart';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { createSvgIcon } from '@mui/material/utils';
+import { memo, type PointerEvent, useCallback, useId, useRef, useState } from 'react';
+import { log } from '@/kit/log';
+import { useServices } from '@/kit/services';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import { cardFigures } from '@/timing/card/cardFigures';
+import {
+  BLUE_ACCENT,
+  CARD_NAVY,
+  type FigureRow,
+  FigureRows,
+  FinishFlags,
+  LIGHT_GREEN,
+  PositionLapsColumn,
+  RED_ACCENT,
+  Shimmer,
+} from '@/timing/card/cardParts';
+import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
+import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
+import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
+import { useMyModel } from '@/timing/TimingContext';
+import { LongPressMenu, type LongPressMenuRow, MENU_DESTRUCTIVE_RED } from '@/ui/LongPressMenu';
+import type { ItemRect } from '@/ui/menuPlacement';
+import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+import { useSnackbar } from '@/ui/Snackbars';
+import { useLongPress } from '@/ui/useLongPress';
+
+export interface TrackedEntityCardProps {
+  readonly entity: TrackedEntity;
+  /** `runnerSignature` of the runner's stored record; the card draws again when it changes. */
+  readonly signature: string;
+  /** 1-based rank in the group. */
+  readonly position: number;
+  readonly isSelected: boolean;
+  /** The session's planned laps. */
+  readonly goalLaps: number;
+  /** "Show chart": the page selects this runner and opens the statistics panel. */
+  readonly onShowChart: (runner: TrackedEntity) => void;
+}
+
+/** The "minus one" glyph of "Delete last lap". */
+const ExposureNeg1Icon = createSvgIcon(
+  <path d="M4 11v2h8v-2H4zm15 7h-2V7.38L14 8.4V6.7L18.7 5h.3v13z" />,
+  'ExposureNeg1',
+);
+
+const NOT_STARTED_MESSAGE = 'The stopwatch is not started. Do you still want to add the lap?';
+const DELETE_LAP_MESSAGE = 'OK to delete last registered lap time?';
+const DELETE_RUNNER_MESSAGE =
+  'This will delete the runner and all stats connected to it!\nAre you sure you want to continue?';
+
+interface CardFaceProps {
+  readonly entity: TrackedEntity;
+  readonly position: number;
+  readonly isSelected: boolean;
+  readonly isFinished: boolean;
+  readonly phase: UndoPhase;
+  readonly isShimmering: boolean;
+  readonly describedBy?: string;
+}
+
+/** What a card shows; drawn by the card and again, as a still copy, above the long-press menu. */
+function CardFace({
+  entity,
+  position,
+  isSelected,
+  isFinished,
+  phase,
+  isShimmering,
+  describedBy,
+}: CardFaceProps) {
+  const figures = cardFigures(entity);
+  const isAdded = phase !== 'idle';
+  let rows: FigureRow[] = [];
+  if (figures.ok) {
+    const coloured = isAdded ? (figures.isBetter ? LIGHT_GREEN : RED_ACCENT) : undefined;
+    const last = { label: 'Last: ', value: figures.last, colour: coloured };
+    const diff = { label: 'Diff: ', value: figures.diff, colour: coloured };
+    const average = { label: 'Avg/lap:', value: figures.average, isCompact: true };
+    rows =
+      isFinished && phase !== 'undo'
+        ? [{ label: 'Total:', value: figures.total, isBold: true }, last, average]
+        : [last, diff, average];
+  }
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        backgroundColor: CARD_NAVY,
+        borderRadius: '15px 15px 0 15px',
+        border: `${isSelected ? 2 : 1}px solid #FFFFFF`,
+        boxShadow: '0 5px 10px rgba(0, 0, 0, 0.6)',
+        overflow: 'hidden',
+        textAlign: 'left',
+        display: 'flex',
+        flexDirection: 'column',
+      }}
+    >
+      <FinishFlags isShown={isFinished} />
+      <Box
+        component="span"
+        data-runner-name
+        sx={{
+          position: 'relative',
+          display: 'block',
+          color: '#FFFFFF',
+          fontSize: 16,
+          lineHeight: '20px',
+          textAlign: 'center',
+          textTransform: 'uppercase',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          px: '8px',
+          pt: '2px',
+        }}
+      >
+        {entity.name}
+      </Box>
+      <Box
+        id={describedBy}
+        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
+      >
+        {figures.ok ? (
+          <FigureRows rows={rows} />
+        ) : (
+          <Box
+            role="alert"
+            sx={{
+              color: RED_ACCENT,
+              fontSize: 12,
+              pl: '8px',
+              pr: '44px',
+              overflow: 'hidden',
+              whiteSpace: 'nowrap',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {figures.error}
+          </Box>
+        )}
+      </Box>
+      <PositionLapsColumn
+        phase={phase}
+        position={entity.lapTimes.length === 0 ? null : position}
+        lapCount={entity.lapTimes.length}
+        isBetter={figures.ok ? figures.isBetter : false}
+      />
+      {isShimmering ? <Shimmer /> : null}
+    </Box>
+  );
+}
+
+/**
+ * One runner's card: a tap records a lap at the touch's own instant, a second tap within the
+ * undo window takes it back, a long press opens the runner's menu.
+ */
+function TrackedEntityCardImpl({
+  entity,
+  position,
+  isSelected,
+  goalLaps,
+  onShowChart,
+}: TrackedEntityCardProps) {
+  const { db, platform } = useServices();
+  const model = useMyModel();
+  const { showOkCancelAlert } = useAlert();
+  const snackbar = useSnackbar();
+  const { getRunnerNameDialog } = useDialogHelper();
+  const cycle = useUndoCycle();
+  const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
+  const touchTime = useRef<number | undefined>(undefined);
+  const alive = useRef(true);
+  const describedBy = useId();
+  const haptics = platform.haptics;
+
+  const isFinished = entity.lapTimes.length > 0 && entity.lapTimes.length >= goalLaps;
+
+  const onTap = async (touchedAt: number | undefined) => {
+    const phase = cycle.currentPhase();
+    const session = model.session;
+    if (phase !== 'undo' && hasReachedGoal(entity, session)) {
+      haptics.feedback('error');
+      return;
+    }
+    if (phase === 'undo') {
+      cycle.lapTakenBack();
+      haptics.feedback('warning');
+      takeLapBack(db, entity);
+      return;
+    }
+    if (phase === 'confirmation') return;
+    let stamp = touchedAt;
+    if (!model.isRunning) {
+      haptics.feedback('warning');
+      const answer = await showOkCancelAlert({
+        title: 'Stopwatch not started',
+        message: NOT_STARTED_MESSAGE,
+      });
+      if (answer !== AlertAnswer.ok || !alive.current) return;
+      stamp = undefined;
+    }
+    haptics.feedback('medium');
+    recordLap(model, db, entity, stamp);
+    cycle.lapRecorded();
+  };
+
+  const longPress = useLongPress<HTMLButtonElement>((element) => {
+    const rect = element.getBoundingClientRect();
+    setMenuRect({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
+  });
+
+  const closeMenu = useCallback(() => setMenuRect(null), []);
+
+  const showUpdateRunnerDialog = async () => {
+    const name = await getRunnerNameDialog(model.session, entity.name);
+    if (name !== null) renameRunner(db, entity, name);
+  };
+
+  const showDeleteLatestLapTime = async () => {
+    if (entity.lapTimes.length === 0) return;
+    const answer = await showOkCancelAlert({ title: 'Alert', message: DELETE_LAP_MESSAGE });
+    if (answer === AlertAnswer.ok) takeLapBack(db, entity);
+  };
+
+  const showDeleteRunnerAlert = async () => {
+    const answer = await showOkCancelAlert({
+      title: 'Alert',
+      message: DELETE_RUNNER_MESSAGE,
+      destructiveAction: AlertAnswer.ok,
+    });
+    if (answer !== AlertAnswer.ok) return;
+    if (deleteRunner(db, entity)) snackbar.show(`${entity.name} was deleted from the session.`, 2000);
+  };
+
+  const rows: LongPressMenuRow[] = [
+    { label: 'Show chart', icon: <ShowChartIcon />, onSelect: () => onShowChart(entity) },
+    { label: 'Change name', icon: <EditIcon />, onSelect: () => void showUpdateRunnerDialog() },
+    {
+      label: 'Delete last lap',
+      icon: <ExposureNeg1Icon />,
+      color: MENU_DESTRUCTIVE_RED,
+      onSelect: () => void showDeleteLatestLapTime(),
+    },
+    {
+      label: 'Delete runner',
+      icon: <PersonRemoveIcon />,
+      color: MENU_DESTRUCTIVE_RED,
+      onSelect: () => void showDeleteRunnerAlert(),
+    },
+  ];
+
+  const aliveRef = useCallback((node: HTMLButtonElement | null) => {
+    alive.current = node !== null;
+  }, []);
+
+  return (
+    <>
+      <ButtonBase
+        ref={aliveRef}
+        aria-label={entity.name}
+        aria-describedby={describedBy}
+        data-runner-card={entity.id}
+        {...longPress}
+        onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
+          touchTime.current = event.timeStamp;
+          longPress.onPointerDown(event);
+        }}
+        onClick={(event) => {
+          // A click from the keyboard (detail 0) has no touch of its own.
+          const stamp = event.detail === 0 ? undefined : touchTime.current;
+          touchTime.current = undefined;
+          onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
+        }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          display: 'block',
+          borderRadius: '15px 15px 0 15px',
+          touchAction: 'manipulation',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+          '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
+          '&.Mui-focusVisible > div': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
+        }}
+      >
+        <CardFace
+          entity={entity}
+          position={position}
+          isSelected={isSelected}
+          isFinished={isFinished}
+          phase={cycle.phase}
+          isShimmering={cycle.isShimmering}
+          describedBy={describedBy}
+        />
+      </ButtonBase>
+      <LongPressMenu
+        open={menuRect !== null}
+        itemRect={menuRect}
+        menuLabel={`Runner ${entity.name}`}
+        rows={rows}
+        onClose={closeMenu}
+        renderItem={() => (
+          <CardFace
+            entity={entity}
+            position={position}
+            isSelected={isSelected}
+            isFinished={isFinished}
+            phase={cycle.phase}
+            isShimmering={false}
+          />
+        )}
+      />
+    </>
+  );
+}
+
+/**
+ * What a stored runner shows on its card. Taken by the grid from each fresh record of the runners'
+ * stream: commands change the card's record in place, so the record itself cannot tell what
+ * was drawn.
+ */
+export function runnerSignature(runner: TrackedEntity): string {
+  return `${runner.id}\u0001${runner.name}\u0001${runner.lapTimes.join(',')}`;
+}
+
+/** Memoised: a store change draws again only the cards whose runner, rank or goal changed. */
+export const TrackedEntityCard = memo(
+  TrackedEntityCardImpl,
+  (before, after) =>
+    before.signature === after.signature &&
+    before.position === after.position &&
+    before.isSelected === after.isSelected &&
+    before.goalLaps === after.goalLaps &&
+    before.onShowChart === after.onShowChart,
+);

@@ -1,0 +1,85 @@
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import { useEffect, useMemo } from 'react';
+import { errorMessage } from '@/kit/errors';
+import { useWatchStream } from '@/kit/hooks';
+import { useDb } from '@/kit/services';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
+import { useMyModel } from '@/timing/TimingContext';
+
+export interface RunnerGridProps {
+  readonly sessionId: number;
+  readonly goalLaps: number;
+  readonly columns: number;
+  readonly selectedEntityId: number | null;
+  readonly onShowChart: (runner: TrackedEntity) => void;
+}
+
+/** Each runner's 1-based rank (more laps first, then the earlier last reading), by runner id. */
+export function positionsOf(runners: readonly TrackedEntity[]): Map<number, number> {
+  const ranked = [...runners].sort((a, b) => a.compareTo(b));
+  return new Map(ranked.map((runner, index) => [runner.id, index + 1]));
+}
+
+/**
+ * The runners of the session as cards, in the order they were added (cards never move when the
+ * ranking changes; their positions do).
+ */
+export function RunnerGrid({ sessionId, goalLaps, columns, selectedEntityId, onShowChart }: RunnerGridProps) {
+  const db = useDb();
+  const model = useMyModel();
+  const runners = useWatchStream(() => db.getEntitiesStream(model.session), `runners:${sessionId}`);
+  const data = runners.status === 'data' ? runners.data : null;
+  const positions = useMemo(() => (data ? positionsOf(data) : new Map<number, number>()), [data]);
+
+  // Readings never fall below a lap the store already has (a kill, a clock set back).
+  useEffect(() => {
+    if (data) model.noteRunners(data);
+  }, [data, model]);
+
+  if (runners.status === 'waiting') {
+    return (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress size={50} sx={{ color: '#000000' }} aria-label="Loading runners" />
+      </Box>
+    );
+  }
+  if (runners.status === 'error') {
+    return (
+      <Typography
+        sx={{ p: 2, overflowWrap: 'anywhere' }}
+      >{`Error: ${errorMessage(runners.error)}`}</Typography>
+    );
+  }
+  if (runners.data.length === 0) return <Box sx={{ minHeight: 200 }} />;
+  return (
+    <Box
+      component="ul"
+      aria-label="Runners"
+      sx={{
+        listStyle: 'none',
+        m: 0,
+        px: '2px',
+        display: 'grid',
+        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+        gridAutoRows: '76px',
+        gap: '4px',
+      }}
+    >
+      {runners.data.map((runner) => (
+        <Box component="li" key={`entity-${runner.id}`} sx={{ minWidth: 0 }}>
+          <TrackedEntityCard
+            entity={runner}
+            signature={runnerSignature(runner)}
+            position={positions.get(runner.id) ?? 0}
+            isSelected={runner.id === selectedEntityId}
+            goalLaps={goalLaps}
+            onShowChart={onShowChart}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}

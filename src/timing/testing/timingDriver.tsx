@@ -1,0 +1,151 @@
+import { act, createEvent, fireEvent, screen, within } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { TrackedEntity } from '@/records/trackedEntity';
+import { TrackedSession, type TrackedSessionInit } from '@/records/trackedSession';
+import { createTestServices, renderWithServices, type TestServices } from '@/test/services';
+import { FakeClock } from '@/timing/clock';
+import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
+import { MyModel } from '@/timing/myModel';
+import { createMemoryStorage, createStorageRunningStateStore } from '@/timing/runningState';
+import { MyModelProvider } from '@/timing/TimingContext';
+
+function accessibleName(text: string): string {
+  return text.trim().replace(/\s+/g, ' ');
+}
+
+/** What a card shows, read from the screen. */
+export interface CardReading {
+  readonly rows: Record<string, string>;
+  readonly position: string | null;
+  readonly laps: string;
+  /** Colour of the laps box: blue (idle), green (better), red (worse). */
+  readonly lapsColour: string | null;
+  readonly indicator: string | null;
+  readonly isFinished: boolean;
+  readonly isShimmering: boolean;
+}
+
+export interface TimingFixture {
+  readonly session?: TrackedSessionInit;
+  readonly runners?: readonly (string | { name: string; lapTimes: string[] })[];
+}
+
+/**
+ * Drives timing components in component tests: a real store in memory, a `MyModel` on a fake
+ * clock, and the coach's gestures (tap, hold) on the cards as the screen shows them.
+ */
+export class TimingDriver {
+  private constructor(
+    readonly services: TestServices,
+    readonly model: MyModel,
+    readonly clock: FakeClock,
+  ) {}
+
+  static async create({ session = {}, runners = [] }: TimingFixture = {}): Promise<TimingDriver> {
+    const services = await createTestServices();
+    const draft = new TrackedSession(0, session);
+    for (const runner of runners) {
+      const { name, lapTimes } = typeof runner === 'string' ? { name: runner, lapTimes: [] } : runner;
+      draft.trackedEntities.add(new TrackedEntity(name, [...lapTimes]));
+    }
+    services.db.updateSession(draft);
+    const clock = new FakeClock();
+    const model = new MyModel(services.db.getSession(draft.id), {
+      db: services.db,
+      clock,
+      wakeLock: services.platform.wakeLock,
+      running: createStorageRunningStateStore(createMemoryStorage()),
+    });
+    return new TimingDriver(services, model, clock);
+  }
+
+  get haptics() {
+    return this.services.platform.haptics.played;
+  }
+
+  render(ui: ReactElement) {
+    return renderWithServices(
+      <MyModelProvider model={this.model}>
+        <DialogHelperProvider>{ui}</DialogHelperProvider>
+      </MyModelProvider>,
+      this.services,
+    );
+  }
+
+  /** A runner's card by its name as typed (the accessible name drops surrounding blanks). */
+  card(name: string): HTMLElement {
+    return screen.getByRole('button', { name: accessibleName(name) });
+  }
+
+  async findCard(name: string): Promise<HTMLElement> {
+    return screen.findByRole('button', { name: accessibleName(name) });
+  }
+
+  /** A short tap, touching down `busyMs` before the handler runs. */
+  async tap(name: string, busyMs = 0): Promise<void> {
+    const card = this.card(name);
+    await act(async () => {
+      // The touch's own instant, on the stopwatch's clock, as a browser stamps it.
+      const down = createEvent.pointerDown(card, { pointerType: 'touch' });
+      Object.defineProperty(down, 'timeStamp', { value: this.clock.monoNow() });
+      fireEvent(card, down);
+      this.clock.advance(busyMs);
+      fireEvent.pointerUp(card, { pointerType: 'touch' });
+      fireEvent.click(card, { detail: 1 });
+    });
+  }
+
+  /** A long press (the browser's context-menu gesture). */
+  async hold(name: string): Promise<void> {
+    const card = this.card(name);
+    await act(async () => {
+      fireEvent.contextMenu(card);
+    });
+  }
+
+  /** Lets time pass on the fake clock and the fake timers together. */
+  async wait(ms: number, timers: { advanceTimersByTime(ms: number): unknown }): Promise<void> {
+    await act(async () => {
+      this.clock.advance(ms);
+      timers.advanceTimersByTime(ms);
+    });
+  }
+
+  /** The runner's laps as stored. */
+  storedLaps(name: string): string[] {
+    const runner = this.services.db
+      .getSession(this.model.session.id)
+      .trackedEntities.items.find((r) => r.name === name);
+    if (!runner) throw new Error(`No runner ${name}`);
+    return runner.lapTimes;
+  }
+
+  read(name: string): CardReading {
+    const card = this.card(name);
+    const rows: Record<string, string> = {};
+    for (const row of card.querySelectorAll('[data-row]')) {
+      const [label, value] = row.querySelectorAll('span');
+      rows[label.textContent?.trim() ?? ''] = value.textContent ?? '';
+    }
+    const laps = card.querySelector('[data-figure="laps"]');
+    return {
+      rows,
+      position: card.querySelector('[data-figure="position"]')?.textContent ?? null,
+      laps: laps?.textContent ?? '',
+      lapsColour: laps?.getAttribute('data-colour') ?? null,
+      indicator: card.querySelector('[data-lap-indicator]')?.getAttribute('data-lap-indicator') ?? null,
+      isFinished: card.querySelector('[data-finish-flags="shown"]') !== null,
+      isShimmering: card.querySelector('[data-shimmer]') !== null,
+    };
+  }
+
+  /** The alert of that title, to answer. */
+  async alert(title: string) {
+    const dialog = await screen.findByRole('dialog', { name: title });
+    return {
+      dialog,
+      answer: (label: 'OK' | 'Cancel') =>
+        fireEvent.click(within(dialog).getByRole('button', { name: label })),
+    };
+  }
+}
