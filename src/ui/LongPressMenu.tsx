@@ -100,8 +100,13 @@ function OpenLongPressMenu({
       }}
     >
       <Fade in appear timeout={FADE_IN_MS}>
-        {/* Taps pass through this layer to the backdrop, which closes the menu. */}
-        <Box sx={{ position: 'fixed', inset: 0, pointerEvents: 'none', outline: 'none' }}>
+        {/* Taps pass through this layer to the backdrop, which closes the menu. The layer is a
+            labelled region, so the menu lies in a landmark like the rest of the page. */}
+        <Box
+          role="region"
+          aria-label={menuLabel}
+          sx={{ position: 'fixed', inset: 0, pointerEvents: 'none', outline: 'none' }}
+        >
           <Box
             aria-hidden
             inert
