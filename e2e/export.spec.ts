@@ -1,0 +1,83 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, test } from '@playwright/test';
+import { longPress } from './app';
+import { downloadedSheet, installFileShareSheet, seedSession, sharedFiles } from './exportFile';
+
+const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
+
+const ANNA_AND_BEN = [
+  { name: 'Anna', readings: [80_000, 161_000, 240_500] },
+  { name: 'Ben Ødegård', readings: [82_000, 165_000] },
+];
+
+const EXPECTED_ROWS = [
+  ['Name', 'Total', 'Avg/lap', 'Avg/km', 'Lap 1', 'Lap 2', 'Lap 3'],
+  ['Anna', '0:04:00,500', '0:01:20,166', '0:03:20,416', '0:01:20,000', '0:01:21,000', '0:01:19,500'],
+  ['Ben Ødegård', '', '0:01:22,500', '0:03:26,250', '0:01:22,000', '0:01:23,000'],
+  [],
+  [],
+  [],
+  ['NOTE!'],
+];
+
+/** Serious or critical axe-core findings in the export's snack bar. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const result = await new AxeBuilder({ page }).include('.MuiSnackbar-root').analyze();
+  return result.violations
+    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
+    .map(
+      (violation) =>
+        `${violation.id}: ${violation.help} (${violation.nodes.map((n) => n.target).join('; ')})`,
+    );
+}
+
+test.describe('export from the session card', () => {
+  test('without a file share sheet, the workbook is downloaded and a snack bar says so', async ({ page }) => {
+    await seedSession(page, 41, { title: 'Track 10/12 🏁', laps: 3, lapLength: 400 }, ANNA_AND_BEN);
+
+    await longPress(page, 'Track 10/12 🏁');
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Track 10_12 🏁.xlsx');
+    const rows = await downloadedSheet(file);
+    expect(rows.slice(0, EXPECTED_ROWS.length)).toEqual(EXPECTED_ROWS);
+    expect(rows).toHaveLength(EXPECTED_ROWS.length + 5);
+
+    await expect(
+      page.getByText('This browser cannot share files, so "Track 10_12 🏁.xlsx" was downloaded.'),
+    ).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+  });
+
+  test('with a file share sheet, the workbook goes to it and nothing is downloaded', async ({ page }) => {
+    await installFileShareSheet(page);
+    await seedSession(page, 42, { title: 'Intervals', laps: 3, lapLength: 400 }, ANNA_AND_BEN);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+
+    await longPress(page, 'Intervals');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const [shared] = await sharedFiles(page);
+    expect(shared?.name).toBe('Intervals.xlsx');
+    expect(shared?.type).toBe(XLSX_TYPE);
+    expect(shared?.rows.slice(0, EXPECTED_ROWS.length)).toEqual(EXPECTED_ROWS);
+    expect(downloads).toBe(0);
+    await expect(page.getByRole('alert')).toHaveCount(0);
+  });
+
+  test('a cancelled share sheet is not an error', async ({ page }) => {
+    await installFileShareSheet(page, 'cancel');
+    await seedSession(page, 43, { title: 'Intervals', laps: 1 }, [{ name: 'Anna', readings: [61_000] }]);
+
+    await longPress(page, 'Intervals');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    await expect(page.getByRole('menu')).toHaveCount(0);
+    await expect(page.getByText(/Could not export/)).toHaveCount(0);
+  });
+});
