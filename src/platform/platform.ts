@@ -6,6 +6,7 @@ import { chooseWebAdProvider, createWebAds } from '@/platform/ads/web';
 import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/embedded';
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
+import { neverRejecting } from '@/platform/analytics/safe';
 import type { Analytics } from '@/platform/analytics/types';
 import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton/fake';
 import { createNativeBackButton } from '@/platform/backButton/native';
@@ -117,7 +118,7 @@ export function createWebPlatform(): Platform {
           url: new URL('remote-config.json', document.baseURI),
           storage: localStorage,
         }),
-    analytics,
+    analytics: neverRejecting(analytics),
     share: isNative ? createNativeShare() : createWebShare(),
     files: isNative ? createNativeFiles() : createWebFiles(),
     quickActions: isNative ? createNativeQuickActions() : createWebQuickActions(),
