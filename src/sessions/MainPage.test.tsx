@@ -30,7 +30,7 @@ async function setup(
 const cardTitles = () =>
   [...document.querySelectorAll('[data-card-title]')].map((element) => element.textContent ?? '');
 
-async function openMenu(user: ReturnType<typeof userEvent.setup>, button: string) {
+async function openMenu(user: ReturnType<typeof userEvent.setup>, button: string | RegExp) {
   await user.click(screen.getByRole('button', { name: button }));
   return screen.getByRole('menu');
 }
@@ -54,16 +54,39 @@ describe('sort choice', () => {
   });
 
   test.each([
-    { row: 'Sort by title', field: 0, ascending: false, order: ['b', 'a', 'B'], icon: 'sort-icon-Z-A' },
-    { row: 'Ascending', field: 1, ascending: true, order: ['b', 'B', 'a'], icon: 'sort-icon-1-9' },
-    { row: 'Descending', field: 1, ascending: false, order: ['a', 'B', 'b'], icon: 'sort-icon-9-1' },
+    {
+      row: 'Sort by title',
+      field: 0,
+      ascending: false,
+      order: ['b', 'a', 'B'],
+      icon: 'sort-icon-Z-A',
+      label: 'Z to A',
+    },
+    {
+      row: 'Ascending',
+      field: 1,
+      ascending: true,
+      order: ['b', 'B', 'a'],
+      icon: 'sort-icon-1-9',
+      label: '1 to 9',
+    },
+    {
+      row: 'Descending',
+      field: 1,
+      ascending: false,
+      order: ['a', 'B', 'b'],
+      icon: 'sort-icon-9-1',
+      label: '9 to 1',
+    },
   ])('choosing "$row" stores field $field, ascending $ascending and re-sorts at once', async (row) => {
     const { preferences, user } = await setup({}, ['b', 'B', 'a']);
     await waitFor(() => expect(cardTitles()).toHaveLength(3));
-    const menu = await openMenu(user, 'Sort');
+    const menu = await openMenu(user, /^Sort/);
     await user.click(within(menu).getByRole('menuitem', { name: row.row }));
     await waitFor(() => expect(cardTitles()).toEqual(row.order));
     expect(screen.getByTestId(row.icon)).toBeTruthy();
+    // The button's name says the order its icon draws.
+    expect(screen.getByRole('button', { name: `Sort, ${row.label}` })).toBeTruthy();
     const prefs = await preferences.getPreferences();
     await waitFor(() => expect(prefs.getInt(PrefKeys.sortOrderMainListField)).toBe(row.field));
     expect(prefs.getBool(PrefKeys.sortOrderMainListAscending)).toBe(row.ascending);

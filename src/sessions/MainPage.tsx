@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
@@ -40,15 +40,11 @@ import {
 import type { Platform } from '@/platform/platform';
 import { categoryImage } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
-import { SessionCard } from '@/sessions/card/SessionCard';
+import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
+import { keepUnchanged, type SortChoice, sortSessions } from '@/sessions/sessionOrder';
 import { shareAppRequest } from '@/sessions/shareApp';
-import { SortOrderIcon } from '@/sessions/sortIcons';
-import { useSnackbar } from '@/ui/Snackbars';
-
-interface SortChoice {
-  readonly field: number;
-  readonly ascending: boolean;
-}
+import { SortOrderIcon, sortGlyphs } from '@/sessions/sortIcons';
+import { useSnackbar, useSnackbarHeight } from '@/ui/Snackbars';
 
 /** A fresh installation lists sessions by date, newest first. */
 const INITIAL_SORT: SortChoice = { field: SortField.sessionDate, ascending: false };
@@ -92,6 +88,12 @@ export function MainPage() {
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<{ anchor: HTMLElement; hasShare: boolean } | null>(null);
+  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const listRef = useRef<SessionListHandle>(null);
+  const newSessionRef = useRef<HTMLButtonElement>(null);
+  const overflowButtonRef = useRef<HTMLButtonElement>(null);
+  /** Where the focus goes when the page on top closes: the card that opened it, or a button. */
+  const returnFocus = useRef<{ sessionId: number } | { element: HTMLElement | null } | null>(null);
 
   const applySort = useCallback((next: SortChoice) => {
     sortRef.current = next;
@@ -100,6 +102,7 @@ export function MainPage() {
 
   const createNewSessionClick = useCallback(async () => {
     const session = db.createSession();
+    returnFocus.current = { element: newSessionRef.current };
     navigate(Paths.session(session.id, { openSettings: true, isNewSession: true }));
   }, [db, navigate]);
 
@@ -108,7 +111,7 @@ export function MainPage() {
     platform.quickActions.setShortcuts([NEW_SESSION_SHORTCUT]).catch(() => undefined);
     const stopQuickActions = platform.quickActions.onAction((type) => {
       if (type !== QuickActionTypes.newSession) return;
-      platform.analytics.logEvent(Events.newSessionQuickAction).catch(() => undefined);
+      void platform.analytics.logEvent(Events.newSessionQuickAction);
       void createNewSessionClick();
     });
 
@@ -161,7 +164,7 @@ export function MainPage() {
   };
 
   const showShareDialog = async () => {
-    platform.analytics.logEvent(Events.shareAppDialog).catch(() => undefined);
+    void platform.analytics.logEvent(Events.shareAppDialog);
     try {
       const result = await platform.share.share(shareAppRequest(remote.shareAppLink));
       if (result.outcome === 'copied') snackbar.show('The app tip was copied to the clipboard', 2000);
@@ -172,15 +175,70 @@ export function MainPage() {
 
   const handleAppBarMenuClick = (value: number) => {
     setOverflow(null);
+    returnFocus.current = { element: overflowButtonRef.current };
     if (value === 0) navigate(Paths.about);
     else if (value === 1) void showShareDialog();
   };
 
-  const sessions = useWatchStream(
-    () => db.getSessionsStream(sort.field, sort.ascending),
-    `${sort.field}:${sort.ascending}`,
+  // One stream for every order: a new sort choice sorts the sessions already read instead of
+  // reading and decoding every session again.
+  const sessions = useWatchStream(() => db.getSessionsStream(SortField.title, true), 'all');
+  const kept = useRef(new Map<number, { facts: string; session: TrackedSession }>());
+  const stableSessions = useMemo(() => {
+    if (sessions.status !== 'data') return null;
+    const next = keepUnchanged(kept.current, sessions.data);
+    kept.current = next.byId;
+    return next.list;
+  }, [sessions]);
+  const sortedSessions = useMemo(
+    () => (stableSessions ? sortSessions(stableSessions, sort) : []),
+    [stableSessions, sort],
   );
-  const sessionCount = sessions.status === 'data' ? sessions.data.length : 0;
+  const sortedRef = useRef(sortedSessions);
+  sortedRef.current = sortedSessions;
+  const sessionCount = sortedSessions.length;
+
+  const openSession = useCallback(
+    (session: TrackedSession) => {
+      returnFocus.current = { sessionId: session.id };
+      navigate(Paths.session(session.id));
+    },
+    [navigate],
+  );
+
+  // After a deletion the focus goes to the card that took the deleted one's place (or the one
+  // before it, at the end), else to "New session"; never to the page's body.
+  const afterDelete = useRef<{ sessionId: number; index: number } | null>(null);
+  const onDeleted = useCallback((session: TrackedSession) => {
+    afterDelete.current = {
+      sessionId: session.id,
+      index: sortedRef.current.findIndex((s) => s.id === session.id),
+    };
+  }, []);
+  useEffect(() => {
+    const pending = afterDelete.current;
+    if (!pending || sortedSessions.some((s) => s.id === pending.sessionId)) return;
+    afterDelete.current = null;
+    const next = sortedSessions[Math.min(pending.index, sortedSessions.length - 1)];
+    if (!(next && listRef.current?.focusSession(next.id))) newSessionRef.current?.focus();
+  }, [sortedSessions]);
+
+  // The list is shown again when the page on top closes: the cards read their runner counts
+  // afresh, and the focus returns to where the coach left the list.
+  const isCovered = outlet !== null;
+  const [generation, setGeneration] = useState(0);
+  const wasCovered = useRef(isCovered);
+  useEffect(() => {
+    if (wasCovered.current === isCovered) return;
+    wasCovered.current = isCovered;
+    if (isCovered) return;
+    setGeneration((n) => n + 1);
+    const target = returnFocus.current;
+    returnFocus.current = null;
+    if (target && 'sessionId' in target && listRef.current?.focusSession(target.sessionId)) return;
+    const element = target && 'element' in target ? target.element : null;
+    (element?.isConnected ? element : newSessionRef.current)?.focus();
+  }, [isCovered]);
   useEffect(() => {
     if (sessions.status === 'data' && sessions.data.length > 0) {
       platform.analytics
@@ -190,6 +248,8 @@ export function MainPage() {
   }, [sessions, platform]);
 
   const isTablet = DeviceUtil.isTablet(size);
+  // "New session" moves up while a snack bar shows, so the message never covers it.
+  const snackbarHeight = useSnackbarHeight();
   const bannerLift = useBannerLift('main');
 
   let listArea: ReactNode;
@@ -207,23 +267,16 @@ export function MainPage() {
     listArea = <EmptyState />;
   } else {
     listArea = (
-      <Box
-        component="ul"
-        aria-label="Sessions"
-        sx={{
-          listStyle: 'none',
-          m: '0 auto',
-          p: 0,
-          pb: `${88 + bannerLift}px`,
-          width: isTablet ? '50%' : '100%',
-        }}
-      >
-        {sessions.data.map((session: TrackedSession) => (
-          <Box component="li" key={session.id}>
-            <SessionCard session={session} />
-          </Box>
-        ))}
-      </Box>
+      <SessionList
+        ref={listRef}
+        sessions={sortedSessions}
+        scrollElement={scrollElement}
+        isHalfWidth={isTablet}
+        bottomSpace={88 + bannerLift}
+        generation={generation}
+        onOpen={openSession}
+        onDeleted={onDeleted}
+      />
     );
   }
 
@@ -241,7 +294,8 @@ export function MainPage() {
             </Typography>
             <IconButton
               color="inherit"
-              aria-label="Sort"
+              size="large"
+              aria-label={`Sort, ${sortGlyphs(sort.field, sort.ascending).label}`}
               title="Sort"
               aria-haspopup="menu"
               onClick={(event) => setSortMenuAnchor(event.currentTarget)}
@@ -249,8 +303,10 @@ export function MainPage() {
               <SortOrderIcon sortField={sort.field} ascending={sort.ascending} />
             </IconButton>
             <IconButton
+              ref={overflowButtonRef}
               color="inherit"
               edge="end"
+              size="large"
               aria-label="Show menu"
               title="Show menu"
               aria-haspopup="menu"
@@ -264,26 +320,32 @@ export function MainPage() {
         </AppBar>
 
         <TopBannerSlot page="main" />
-        <Box component="main" sx={{ flex: 1, overflowY: 'scroll', bgcolor: colorBackground }}>
+        <Box
+          component="main"
+          ref={setScrollElement}
+          sx={{ flex: 1, overflowY: 'scroll', bgcolor: colorBackground }}
+        >
           {listArea}
         </Box>
         <BottomBannerSlot page="main" />
 
         <Fab
+          ref={newSessionRef}
           variant="extended"
           onClick={() => {
-            platform.analytics.logEvent(Events.newSessionFab).catch(() => undefined);
+            void platform.analytics.logEvent(Events.newSessionFab);
             void createNewSessionClick();
           }}
           sx={{
             position: 'fixed',
             right: FAB_MARGIN,
-            bottom: FAB_MARGIN + bannerLift,
+            transition: (theme) => theme.transitions.create(['bottom', 'box-shadow', 'background-color']),
             bgcolor: ACCENT,
             color: '#FFFFFF',
             textTransform: 'none',
             '&:hover': { bgcolor: ACCENT, filter: 'brightness(1.1)' },
           }}
+          style={{ bottom: Math.max(FAB_MARGIN + bannerLift, snackbarHeight + FAB_MARGIN / 2) }}
         >
           <MoreTimeIcon sx={{ mr: 1 }} />
           New session
@@ -395,17 +457,23 @@ function EmptyState() {
           WebkitMaskImage: 'linear-gradient(to bottom, #000 0%, transparent 100%)',
         }}
       />
+      {/* The picture stays; the hint sits on a light panel so it reads over the busy track. */}
       <Typography
         sx={{
           position: 'absolute',
           top: 12,
-          left: 0,
-          right: 0,
+          left: 16,
+          right: 16,
+          mx: 'auto',
+          maxWidth: 480,
           px: 2,
+          py: 1,
+          borderRadius: '12px',
+          bgcolor: 'rgba(255, 255, 255, 0.88)',
           textAlign: 'center',
           whiteSpace: 'pre-line',
           fontWeight: 500,
-          color: 'rgba(0, 0, 0, 0.8)',
+          color: 'rgba(0, 0, 0, 0.87)',
         }}
       >
         {'No session registered yet...\nStart a new session by pressing the button below.'}

@@ -47,7 +47,10 @@ export function sortGlyphs(sortField: number, ascending: boolean): SortGlyphs {
   return ascending ? { top: '1', bottom: '9', label: '1 to 9' } : { top: '9', bottom: '1', label: '9 to 1' };
 }
 
-/** The sort button's icon: A-to-Z, Z-to-A, 1-to-9 or 9-to-1. */
+/**
+ * The sort button's icon: A-to-Z, Z-to-A, 1-to-9 or 9-to-1. It is hidden from assistive technology:
+ * the button's name says the order (`sortGlyphs(...).label`).
+ */
 export function SortOrderIcon({
   sortField,
   ascending,
@@ -59,7 +62,6 @@ export function SortOrderIcon({
       {...props}
       top={glyphs.top}
       bottom={glyphs.bottom}
-      titleAccess={`Sorted ${glyphs.label}`}
       data-testid={`sort-icon-${glyphs.top}-${glyphs.bottom}`}
     />
   );

@@ -1,5 +1,14 @@
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
-import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import {
+  createContext,
+  type ReactNode,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { NAVY } from '@/kit/theme';
 
 interface SnackbarApi {
@@ -15,6 +24,8 @@ interface ShownMessage {
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
+/** Height of the snack bar on screen with its margin, 0 when none shows. */
+const SnackbarHeightContext = createContext(0);
 
 /**
  * Hosts the confirmation snack bars of every page below it. Mount it above the router, so that a
@@ -23,6 +34,25 @@ const SnackbarContext = createContext<SnackbarApi | null>(null);
 export function SnackbarProvider({ children }: { children: ReactNode }) {
   const [message, setMessage] = useState<ShownMessage | null>(null);
   const nextKey = useRef(0);
+  const [snackbarElement, setSnackbarElement] = useState<HTMLElement | null>(null);
+  const [height, setHeight] = useState(0);
+
+  // Floating buttons move up by this much while a message shows, so the message never covers them.
+  useEffect(() => {
+    if (!snackbarElement) {
+      setHeight(0);
+      return;
+    }
+    // The layout size, not the drawn one: the message grows in with a scale transform.
+    const measure = () => {
+      const bottom = Number.parseFloat(getComputedStyle(snackbarElement).bottom) || 0;
+      setHeight(snackbarElement.offsetHeight > 0 ? snackbarElement.offsetHeight + bottom : 0);
+    };
+    measure();
+    const observer = new ResizeObserver(measure);
+    observer.observe(snackbarElement);
+    return () => observer.disconnect();
+  }, [snackbarElement]);
 
   const show = useCallback((text: string, durationMs: number) => {
     setMessage({ key: nextKey.current++, text, durationMs, open: true });
@@ -37,10 +67,13 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
 
   return (
     <SnackbarContext.Provider value={api}>
-      {children}
+      <SnackbarHeightContext.Provider value={message?.open ? height : 0}>
+        {children}
+      </SnackbarHeightContext.Provider>
       {message ? (
         <Snackbar
           key={message.key}
+          ref={setSnackbarElement}
           open={message.open}
           autoHideDuration={message.durationMs}
           onClose={close}
@@ -56,6 +89,11 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
       ) : null}
     </SnackbarContext.Provider>
   );
+}
+
+/** How far a floating button at the bottom moves up so that the snack bar on screen is below it. */
+export function useSnackbarHeight(): number {
+  return useContext(SnackbarHeightContext);
 }
 
 /** The snack bar of the nearest `SnackbarProvider`. */

@@ -25,7 +25,14 @@ export function SubPage({
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.paper' }}>
       <AppBar position="static">
         <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label="Back" onClick={goBack} sx={{ mr: 1 }}>
+          <IconButton
+            edge="start"
+            color="inherit"
+            size="large"
+            aria-label="Back"
+            onClick={goBack}
+            sx={{ mr: 1 }}
+          >
             <ArrowBackIcon />
           </IconButton>
           <Typography variant="h6" component="h1" noWrap sx={{ fontWeight: 600, color: '#FFFFFF' }}>

@@ -11,7 +11,7 @@ import TimerIcon from '@mui/icons-material/Timer';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { type ReactNode, useCallback, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useExportSession } from '@/export/useExportSession';
 import { StringUtils } from '@/format/stringUtils';
@@ -30,7 +30,7 @@ import {
   sessionDateText,
   sessionDeletedMessage,
 } from '@/sessions/card/sessionCardTexts';
-import { LongPressMenu, type LongPressMenuRow, MENU_DESTRUCTIVE_RED } from '@/ui/LongPressMenu';
+import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -40,6 +40,14 @@ import { useLongPress } from '@/ui/useLongPress';
 export const SESSION_CARD_HEIGHT = 76;
 
 const CONFIRMATION_SNACKBAR_MS = 2000;
+
+/**
+ * "Delete session": the menu's red accent (#FF5252, hue 0) darkened to 4.5:1 and more against the
+ * white row and its grey pressed state (#D50000: 5.5:1 on white), so it reads in sunlight.
+ */
+export const DELETE_RED = '#D50000';
+/** The focus mark around a card: the app bar's navy, 13:1 against the list's grey. */
+const FOCUS_MARK = NAVY;
 const FAILURE_SNACKBAR_MS = 4000;
 
 const DUPLICATE_TITLE = 'Duplicate';
@@ -52,16 +60,39 @@ const DELETE_MESSAGE =
 export interface SessionCardProps {
   readonly session: TrackedSession;
   /** Runs on a tap; without it the card opens the session on its timing page. */
-  readonly onTap?: () => void;
+  readonly onTap?: (session: TrackedSession) => void;
+  /** Runs after the session has been deleted through the card's menu. */
+  readonly onDeleted?: (session: TrackedSession) => void;
+  /**
+   * Changes whenever the list is shown again: the card then reads its runner count afresh, since
+   * runners change on pages the list cannot see.
+   */
+  readonly generation?: number;
   /** Exports the session as a file for the share sheet; the card waits for it. Without it the app's export runs. */
   readonly onExport?: (session: TrackedSession) => Promise<void> | void;
 }
 
+/** The session's runners as stored now; the given object's list is loaded once and then kept. */
+function readRunnerCount(db: ReturnType<typeof useDb>, session: TrackedSession): number {
+  try {
+    return db.getSession(session.id).trackedEntities.length;
+  } catch {
+    return session.trackedEntities.length;
+  }
+}
+
 /**
  * One stored session in the session list. A tap opens it; a long press (or right click) opens the
- * menu to duplicate, export or delete it. The card shows the values of the session it is given.
+ * menu to duplicate, export or delete it. The card shows the values of the session it is given and
+ * its runner count as stored; it draws again only when one of those changes.
  */
-export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
+export const SessionCard = memo(function SessionCard({
+  session,
+  onTap,
+  onExport,
+  onDeleted,
+  generation = 0,
+}: SessionCardProps) {
   const db = useDb();
   const navigate = useNavigate();
   const { showOkCancelAlert } = useAlert();
@@ -78,9 +109,11 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
   const closeMenu = useCallback(() => setMenuRect(null), []);
   const longPress = useLongPress<HTMLButtonElement>(openMenu);
   const exportSession = useExportSession();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation asks for a fresh count
+  const runnerCount = useMemo(() => readRunnerCount(db, session), [db, session, generation]);
 
   const tap = () => {
-    if (onTap) onTap();
+    if (onTap) onTap(session);
     else navigate(Paths.session(session.id));
   };
 
@@ -93,7 +126,9 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
     if (answer !== AlertAnswer.ok) return;
     let copy: TrackedSession;
     try {
-      copy = db.createSessionCopy(session);
+      // The copy is made from the session as stored now (its runners may have changed since the
+      // card was drawn), never from the card's own object.
+      copy = db.createSessionCopy(db.getSession(session.id));
     } catch (error) {
       log('Duplicating the session failed', error);
       snackbar.show(`Could not duplicate the session: ${errorMessage(error)}`, FAILURE_SNACKBAR_MS);
@@ -130,7 +165,9 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
       return;
     }
     // Nothing removed means the session was already gone: there is nothing to confirm.
-    if (removed) snackbar.show(sessionDeletedMessage(session.title), CONFIRMATION_SNACKBAR_MS);
+    if (!removed) return;
+    snackbar.show(sessionDeletedMessage(session.title), CONFIRMATION_SNACKBAR_MS);
+    onDeleted?.(session);
   };
 
   const rows: LongPressMenuRow[] = [
@@ -139,20 +176,29 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
     {
       label: 'Delete session',
       icon: <DeleteOutlineIcon />,
-      color: MENU_DESTRUCTIVE_RED,
+      color: DELETE_RED,
       onSelect: () => void remove(),
     },
   ];
 
   return (
     <>
-      <Card ref={cardRef} elevation={3} sx={{ height: SESSION_CARD_HEIGHT, m: '4px', overflow: 'hidden' }}>
+      <Card
+        ref={cardRef}
+        elevation={3}
+        sx={{
+          height: SESSION_CARD_HEIGHT,
+          overflow: 'hidden',
+          // A clear mark around the card that has the keyboard focus (the ripple's tint alone is faint).
+          '&:has(.Mui-focusVisible)': { outline: `3px solid ${FOCUS_MARK}`, outlineOffset: '1px' },
+        }}
+      >
         <CardActionArea
           onClick={tap}
           {...longPress}
           sx={{ height: '100%', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
         >
-          <SessionCardFace session={session} />
+          <SessionCardFace session={session} runnerCount={runnerCount} />
         </CardActionArea>
       </Card>
       <LongPressMenu
@@ -160,7 +206,7 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
         itemRect={menuRect}
         renderItem={() => (
           <Card elevation={3} sx={{ height: '100%', overflow: 'hidden' }}>
-            <SessionCardFace session={session} />
+            <SessionCardFace session={session} runnerCount={runnerCount} />
           </Card>
         )}
         rows={rows}
@@ -169,7 +215,7 @@ export function SessionCard({ session, onTap, onExport }: SessionCardProps) {
       />
     </>
   );
-}
+});
 
 const oneLine = {
   minWidth: 0,
@@ -216,7 +262,7 @@ const PAIR_COLUMNS = 'minmax(0, 1fr) minmax(0, 5fr) minmax(0, 1fr) minmax(0, 4fr
 const SINGLE_COLUMNS = 'minmax(0, 1fr) minmax(0, 10fr)';
 
 /** The card's picture and texts; also drawn as the copy that stays in place over the open menu. */
-export function SessionCardFace({ session }: { session: TrackedSession }) {
+export function SessionCardFace({ session, runnerCount }: { session: TrackedSession; runnerCount: number }) {
   return (
     <Box component="span" sx={{ position: 'relative', display: 'block', height: '100%', color: '#000000' }}>
       <Box
@@ -273,7 +319,7 @@ export function SessionCardFace({ session }: { session: TrackedSession }) {
             <FactIcon icon={TimerIcon} />
             <FactText>{StringUtils.formatTime(session.currentSavedTotalTime)}</FactText>
             <FactIcon icon={PeopleIcon} />
-            <FactText>{runnerCountText(session.trackedEntities.length)}</FactText>
+            <FactText>{runnerCountText(runnerCount)}</FactText>
           </FactRow>
           <FactRow columns={SINGLE_COLUMNS} spaced={false}>
             <FactIcon icon={DirectionsRunIcon} />

@@ -2,10 +2,13 @@ import EventIcon from '@mui/icons-material/Event';
 import Box from '@mui/material/Box';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
+import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { usePickerContext } from '@mui/x-date-pickers/hooks';
+import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
 import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { format, isValid } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
 import { type KeyboardEvent, type ReactNode, useState } from 'react';
 import { useBackHandler } from '@/kit/back';
 import { FIRST_RUN_DATE, LAST_RUN_DATE, pickedSessionDate } from '@/sessions/dialog/sessionForm';
@@ -79,40 +82,43 @@ export function SessionDateTimeFields({ value, onPick }: SessionDateTimeFieldsPr
   // What the open picker shows before OK; Cancel or closing drops it.
   const [dateDraft, setDateDraft] = useState<Date | null>(null);
   const [timeDraft, setTimeDraft] = useState<Date | null>(null);
+  // The pickers' adapter lives here, not at the root, so the session list starts without it.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '15px', mt: 2 }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <MobileDatePicker
-          label="Run date"
-          value={dateDraft ?? value}
-          format={DATE_FORMAT}
-          minDate={FIRST_RUN_DATE}
-          maxDate={LAST_RUN_DATE}
-          onChange={setDateDraft}
-          onAccept={(picked) => {
-            setDateDraft(null);
-            if (picked && isValid(picked)) onPick(pickedSessionDate(picked, value));
-          }}
-          onClose={() => setDateDraft(null)}
-          slots={{ field: DateField }}
-        />
+    <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '15px', mt: 2 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <MobileDatePicker
+            label="Run date"
+            value={dateDraft ?? value}
+            format={DATE_FORMAT}
+            minDate={FIRST_RUN_DATE}
+            maxDate={LAST_RUN_DATE}
+            onChange={setDateDraft}
+            onAccept={(picked) => {
+              setDateDraft(null);
+              if (picked && isValid(picked)) onPick(pickedSessionDate(picked, value));
+            }}
+            onClose={() => setDateDraft(null)}
+            slots={{ field: DateField }}
+          />
+        </Box>
+        <Box sx={{ width: 100, flexShrink: 0 }}>
+          <MobileTimePicker
+            label="Time"
+            value={timeDraft ?? value}
+            format={TIME_FORMAT}
+            ampm={false}
+            views={['hours', 'minutes']}
+            onChange={setTimeDraft}
+            onAccept={(picked) => {
+              setTimeDraft(null);
+              if (picked && isValid(picked)) onPick(pickedSessionDate(value, picked));
+            }}
+            onClose={() => setTimeDraft(null)}
+            slots={{ field: TimeField }}
+          />
+        </Box>
       </Box>
-      <Box sx={{ width: 100, flexShrink: 0 }}>
-        <MobileTimePicker
-          label="Time"
-          value={timeDraft ?? value}
-          format={TIME_FORMAT}
-          ampm={false}
-          views={['hours', 'minutes']}
-          onChange={setTimeDraft}
-          onAccept={(picked) => {
-            setTimeDraft(null);
-            if (picked && isValid(picked)) onPick(pickedSessionDate(value, picked));
-          }}
-          onClose={() => setTimeDraft(null)}
-          slots={{ field: TimeField }}
-        />
-      </Box>
-    </Box>
+    </LocalizationProvider>
   );
 }
