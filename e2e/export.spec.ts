@@ -80,4 +80,17 @@ test.describe('export from the session card', () => {
     await expect(page.getByRole('menu')).toHaveCount(0);
     await expect(page.getByText(/Could not export/)).toHaveCount(0);
   });
+
+  test('a failed export says why in a snack bar and hands nothing over', async ({ page }) => {
+    await seedSession(page, 44, { title: 'Damaged', laps: 2 }, [{ name: 'Anna', readings: [61_000, 'x'] }]);
+    let downloads = 0;
+    page.on('download', () => downloads++);
+
+    await longPress(page, 'Damaged');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+
+    await expect(page.getByText('Could not export the session: Invalid double')).toBeVisible();
+    expect(downloads).toBe(0);
+    expect(await seriousViolations(page)).toEqual([]);
+  });
 });

@@ -9,8 +9,8 @@ import { openApp, writeRawRecord } from './app';
 
 export interface SeedRunner {
   readonly name: string;
-  /** Cumulative stopwatch readings in ms, as the timing page stores them. */
-  readonly readings: readonly number[];
+  /** Cumulative stopwatch readings in ms, as the timing page stores them (a text stands for a damaged one). */
+  readonly readings: readonly (number | string)[];
 }
 
 function encode<T>(definition: { objectToFB(object: T, builder: Builder): number }, object: T): number[] {
