@@ -38,7 +38,8 @@ export default defineConfig({
     { name: 'tablet', use: { viewport: { width: 800, height: 1280 }, ...touch } },
   ],
   webServer: {
-    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST}`,
+    // Several builds may be served side by side (one per build folder and port): no project-wide lock.
+    command: `npx vite preview --host 127.0.0.1 --port ${PORT} --strictPort --outDir ${DIST} --bypass-lock`,
     url: `http://127.0.0.1:${PORT}/`,
     reuseExistingServer: false,
     timeout: 60_000,
