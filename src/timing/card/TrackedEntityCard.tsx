@@ -24,6 +24,7 @@ import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
 import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
+import { InvertColors } from '@/ui/InvertColors';
 import { LongPressMenu, type LongPressMenuRow, MENU_DESTRUCTIVE_RED } from '@/ui/LongPressMenu';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
@@ -263,44 +264,46 @@ function TrackedEntityCardImpl({
 
   return (
     <>
-      <ButtonBase
-        ref={aliveRef}
-        aria-label={entity.name}
-        aria-describedby={describedBy}
-        data-runner-card={entity.id}
-        {...longPress}
-        onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
-          touchTime.current = event.timeStamp;
-          longPress.onPointerDown(event);
-        }}
-        onClick={(event) => {
-          // A click from the keyboard (detail 0) has no touch of its own.
-          const stamp = event.detail === 0 ? undefined : touchTime.current;
-          touchTime.current = undefined;
-          onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
-        }}
-        sx={{
-          width: '100%',
-          height: '100%',
-          display: 'block',
-          borderRadius: '15px 15px 0 15px',
-          touchAction: 'manipulation',
-          userSelect: 'none',
-          WebkitTouchCallout: 'none',
-          '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
-          '&.Mui-focusVisible > div': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
-        }}
-      >
-        <CardFace
-          entity={entity}
-          position={position}
-          isSelected={isSelected}
-          isFinished={isFinished}
-          phase={cycle.phase}
-          isShimmering={cycle.isShimmering}
-          describedBy={describedBy}
-        />
-      </ButtonBase>
+      <InvertColors invert={false}>
+        <ButtonBase
+          ref={aliveRef}
+          aria-label={entity.name}
+          aria-describedby={describedBy}
+          data-runner-card={entity.id}
+          {...longPress}
+          onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
+            touchTime.current = event.timeStamp;
+            longPress.onPointerDown(event);
+          }}
+          onClick={(event) => {
+            // A click from the keyboard (detail 0) has no touch of its own.
+            const stamp = event.detail === 0 ? undefined : touchTime.current;
+            touchTime.current = undefined;
+            onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
+          }}
+          sx={{
+            width: '100%',
+            height: '100%',
+            display: 'block',
+            borderRadius: '15px 15px 0 15px',
+            touchAction: 'manipulation',
+            userSelect: 'none',
+            WebkitTouchCallout: 'none',
+            '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
+            '&.Mui-focusVisible > div': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
+          }}
+        >
+          <CardFace
+            entity={entity}
+            position={position}
+            isSelected={isSelected}
+            isFinished={isFinished}
+            phase={cycle.phase}
+            isShimmering={cycle.isShimmering}
+            describedBy={describedBy}
+          />
+        </ButtonBase>
+      </InvertColors>
       <LongPressMenu
         open={menuRect !== null}
         itemRect={menuRect}

@@ -1,0 +1,141 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import { StringUtils } from '@/format/stringUtils';
+import { usePlatform } from '@/kit/services';
+import { ACCENT } from '@/kit/theme';
+import { startStop } from '@/timing/commands';
+import { useMyModel, useStopwatchSnapshot } from '@/timing/TimingContext';
+import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+import { useLongPress } from '@/ui/useLongPress';
+
+const RESET_MESSAGE =
+  'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
+
+/**
+ * The stopwatch's time. While running, its text is written once per animation frame straight
+ * into one element, so nothing else on the page is drawn again for the clock.
+ */
+export function StopwatchDisplay() {
+  const { stopwatch } = useMyModel();
+  const { isRunning, version } = useStopwatchSnapshot();
+  const text = useRef<HTMLSpanElement>(null);
+
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a start, stop, reset or preset (version) changes the reading
+  useLayoutEffect(() => {
+    const element = text.current;
+    if (!element) return;
+    let shown = '';
+    const draw = () => {
+      const next = StringUtils.formatStopwatch(stopwatch.reading());
+      if (next !== shown) {
+        shown = next;
+        element.textContent = next;
+      }
+    };
+    draw();
+    if (!isRunning) return;
+    let frame = requestAnimationFrame(function tick() {
+      draw();
+      frame = requestAnimationFrame(tick);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [stopwatch, isRunning, version]);
+
+  return (
+    <Box
+      component="span"
+      ref={text}
+      role="timer"
+      aria-label="Stopwatch"
+      aria-live="off"
+      data-stopwatch
+      sx={{
+        fontSize: 30,
+        fontWeight: 700,
+        lineHeight: '36px',
+        color: '#000000',
+        fontVariantNumeric: 'tabular-nums',
+        fontFeatureSettings: '"tnum"',
+        whiteSpace: 'nowrap',
+      }}
+    />
+  );
+}
+
+/** The time box and the Start/Stop button; a long press on Start offers the reset. */
+export function StopwatchRow() {
+  const model = useMyModel();
+  const { isRunning } = useStopwatchSnapshot();
+  const { haptics } = usePlatform();
+  const { showOkCancelAlert } = useAlert();
+
+  const alertResetLapTimes = async () => {
+    const answer = await showOkCancelAlert({
+      title: 'Reset',
+      message: RESET_MESSAGE,
+      destructiveAction: AlertAnswer.ok,
+    });
+    if (answer === AlertAnswer.ok) model.resetLapTimes();
+    else model.notifyUnchanged();
+  };
+
+  const longPress = useLongPress<HTMLButtonElement>(() => {
+    if (model.isRunning) return;
+    haptics.feedback('warning');
+    void alertResetLapTimes();
+  });
+
+  // The page keeps the run on the device when it is hidden, frozen or closed.
+  useEffect(() => {
+    const keep = () => {
+      if (document.visibilityState === 'hidden') model.keepRunningState();
+    };
+    const keepOnHide = () => model.keepRunningState();
+    document.addEventListener('visibilitychange', keep);
+    window.addEventListener('pagehide', keepOnHide);
+    return () => {
+      document.removeEventListener('visibilitychange', keep);
+      window.removeEventListener('pagehide', keepOnHide);
+    };
+  }, [model]);
+
+  return (
+    <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 3fr 1fr', height: 40, alignItems: 'stretch' }}>
+      <span />
+      <Box
+        sx={{
+          backgroundColor: 'rgba(255, 255, 255, 0.7)',
+          border: '1px solid #000000',
+          borderRadius: '4px',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          overflow: 'hidden',
+        }}
+      >
+        <StopwatchDisplay />
+      </Box>
+      <ButtonBase
+        {...longPress}
+        onClick={() => {
+          haptics.feedback('selection');
+          startStop(model);
+        }}
+        sx={{
+          ml: '6px',
+          borderRadius: '4px',
+          backgroundColor: ACCENT,
+          color: '#FFFFFF',
+          fontSize: 15,
+          fontWeight: 500,
+          touchAction: 'manipulation',
+          '&:active': { backgroundColor: 'rgba(13, 26, 44, 0.5)' },
+          '& .MuiTouchRipple-child': { backgroundColor: isRunning ? '#FF5252' : '#69F0AE' },
+        }}
+      >
+        {isRunning ? 'Stop' : 'Start'}
+      </ButtonBase>
+    </Box>
+  );
+}

@@ -1,0 +1,247 @@
+import Box from '@mui/material/Box';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
+import { useInterstitialOnLeave } from '@/ads/useInterstitialOnLeave';
+import { useExportSession } from '@/export/useExportSession';
+import { DeviceUtil } from '@/format/deviceUtil';
+import { usePageBack } from '@/kit/back';
+import { useWindowSize } from '@/kit/hooks';
+import { log } from '@/kit/log';
+import { useBadgeShowStatisticsPressed, useSetBadgeShowStatisticsPressed } from '@/kit/preferences';
+import { useServices } from '@/kit/services';
+import { Events } from '@/platform/catalogue';
+import { categoryFromIndex } from '@/records/category';
+import type { TrackedEntity } from '@/records/trackedEntity';
+import type { TrackedSession } from '@/records/trackedSession';
+import { TrackedSessionDialogBox } from '@/sessions/dialog/TrackedSessionDialogBox';
+import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
+import { Header } from '@/timing/header/Header';
+import { MyModel } from '@/timing/myModel';
+import { AddRunnerFab } from '@/timing/page/AddRunnerFab';
+import { RunnerGrid } from '@/timing/page/RunnerGrid';
+import { type PanelState, StatsPanel } from '@/timing/page/StatsPanel';
+import { TimingMenu, TimingToolbar } from '@/timing/page/TimingToolbar';
+import { appClock, appRunningStateStore } from '@/timing/page/timingServices';
+import { useCollapsingHeader } from '@/timing/page/useCollapsingHeader';
+import { MyModelProvider, useMyModelSnapshot } from '@/timing/TimingContext';
+import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+
+/** Header heights; the top system inset is 0 in a browser and is drawn by the native shells. */
+const MAX_HEIGHT = 200;
+const MIN_HEIGHT = 96;
+const PAGE_BACKGROUND = '#ECEFF1';
+const LEAVE_MESSAGE = 'The stopwatch is currently running! If you leave now it will be stopped.';
+
+export interface TimingPageBodyProps {
+  readonly initialSession: TrackedSession;
+  readonly openSettings: boolean;
+  readonly isNewSession: boolean;
+}
+
+/** The page's one `MyModel`, for the life of the page. */
+export function TimingPageBody({ initialSession, openSettings, isNewSession }: TimingPageBodyProps) {
+  const { db, platform, prefs } = useServices();
+  const [model] = useState(() => {
+    if (isNewSession) {
+      const index = prefs.getInt('defaultCategory');
+      if (index !== undefined) initialSession.category = categoryFromIndex(index);
+    }
+    return new MyModel(initialSession, {
+      db,
+      clock: appClock,
+      wakeLock: platform.wakeLock,
+      running: appRunningStateStore(),
+    });
+  });
+
+  useEffect(() => {
+    if (model.isRunning) void platform.wakeLock.keepAwake();
+    return () => model.dispose();
+  }, [model, platform]);
+
+  return (
+    <MyModelProvider model={model}>
+      <DialogHelperProvider>
+        <TimingPageView model={model} openSettings={openSettings} isNewSession={isNewSession} />
+      </DialogHelperProvider>
+    </MyModelProvider>
+  );
+}
+
+interface TimingPageViewProps {
+  readonly model: MyModel;
+  readonly openSettings: boolean;
+  readonly isNewSession: boolean;
+}
+
+function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewProps) {
+  const { db, platform } = useServices();
+  const { session } = useMyModelSnapshot();
+  const [, redraw] = useState(0);
+  const [settings, setSettings] = useState<{ isNewSession: boolean; isFirst: boolean } | null>(
+    openSettings ? { isNewSession, isFirst: true } : null,
+  );
+  const [panel, setPanel] = useState<PanelState>('closed');
+  const panelRef = useRef<PanelState>('closed');
+  const [selectedEntityId, setSelectedEntityId] = useState<number | null>(null);
+  const statisticsPressedCount = useBadgeShowStatisticsPressed();
+  const setStatisticsPressedCount = useSetBadgeShowStatisticsPressed();
+  const size = useWindowSize();
+  const bannerLift = useBannerLift('session');
+  const showInterstitial = useInterstitialOnLeave();
+  const exportSession = useExportSession();
+  const { showOkCancelAlert } = useAlert();
+  const frame = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  useCollapsingHeader(frame, scroller, MIN_HEIGHT, MAX_HEIGHT);
+
+  const movePanel = useCallback((next: PanelState) => {
+    panelRef.current = next;
+    setPanel(next);
+  }, []);
+  const openPanel = useCallback(() => {
+    if (panelRef.current === 'closed' || panelRef.current === 'closing') movePanel('opening');
+  }, [movePanel]);
+  const closePanel = useCallback(() => {
+    if (panelRef.current === 'opening' || panelRef.current === 'open') movePanel('closing');
+  }, [movePanel]);
+  const onPanelSettled = useCallback(
+    (state: 'open' | 'closed') => {
+      if (state === 'open') {
+        log('onPanelOpened!');
+        movePanel('open');
+      } else {
+        log('onPanelClosed!');
+        movePanel('closed');
+        setSelectedEntityId(null);
+      }
+    },
+    [movePanel],
+  );
+
+  const onShowChart = useCallback(
+    (runner: TrackedEntity) => {
+      log('selected');
+      setSelectedEntityId(runner.id);
+      openPanel();
+    },
+    [openPanel],
+  );
+
+  const showCharts = () => {
+    openPanel();
+    const count = statisticsPressedCount + 1;
+    setStatisticsPressedCount(count);
+    platform.analytics.logEvent(Events.sessionStatisticsPanelOpened, { count }).catch(() => undefined);
+  };
+
+  // The flags open the dialog on this visit only: a reload of the address must not open it again.
+  useEffect(() => {
+    if (!openSettings && !isNewSession) return;
+    const url = new URL(window.location.href);
+    const [path] = url.hash.split('?');
+    url.hash = path;
+    window.history.replaceState(window.history.state, '', url);
+  }, [openSettings, isNewSession]);
+
+  const closeSettings = () => {
+    const wasFirst = settings?.isFirst ?? false;
+    setSettings(null);
+    if (wasFirst) {
+      model._reloadSession();
+    } else {
+      model.session = db.getSession(model.session.id);
+      redraw((n) => n + 1);
+    }
+  };
+
+  const handleAppBarMenuClick = (value: number, anchor: HTMLElement) => {
+    if (value === TimingMenu.exportAsFile)
+      void exportSession(model.session.id, anchor.getBoundingClientRect());
+    else if (value === TimingMenu.configureSession) setSettings({ isNewSession: false, isFirst: false });
+  };
+
+  const _handleBackPressed = async (): Promise<boolean> => {
+    if (panelRef.current !== 'closed') {
+      closePanel();
+      return false;
+    }
+    if (model.isRunning) {
+      const answer = await showOkCancelAlert({ title: 'Alert', message: LEAVE_MESSAGE });
+      if (answer !== AlertAnswer.ok) return false;
+      if (model.isRunning) model._stopStopwatch();
+      return true;
+    }
+    await showInterstitial({ wasStarted: model.wasStarted, wasRunning: false });
+    return true;
+  };
+  const goBack = usePageBack(_handleBackPressed);
+
+  useLayoutEffect(() => {
+    frame.current?.style.setProperty('--header-height', `${MAX_HEIGHT}px`);
+    frame.current?.style.setProperty('--t', '1');
+  }, []);
+
+  const isPanelAway = panel === 'closed';
+  const columns = DeviceUtil.isTablet(size) ? 3 : 2;
+
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#0C0101' }}>
+      <Box ref={frame} inert={!isPanelAway} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+        <Header
+          maxHeight={MAX_HEIGHT}
+          minHeight={MIN_HEIGHT}
+          session={session}
+          toolbar={
+            <TimingToolbar
+              title={session.title}
+              showChartsBadge={statisticsPressedCount < 1}
+              onBack={goBack}
+              onShowCharts={showCharts}
+              onMenu={handleAppBarMenuClick}
+            />
+          }
+        />
+        <Box
+          ref={scroller}
+          component="main"
+          sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', bgcolor: PAGE_BACKGROUND }}
+        >
+          <Box sx={{ minHeight: `calc(100% + ${MAX_HEIGHT - MIN_HEIGHT}px)` }}>
+            <Box sx={{ height: MAX_HEIGHT }} />
+            <TopBannerSlot page="session" />
+            <Box sx={{ height: 2 }} />
+            <RunnerGrid
+              sessionId={session.id}
+              goalLaps={session.laps}
+              columns={columns}
+              selectedEntityId={selectedEntityId}
+              onShowChart={onShowChart}
+            />
+            <Box sx={{ height: 60 }} />
+          </Box>
+        </Box>
+      </Box>
+      <Box inert={!isPanelAway}>
+        <BottomBannerSlot page="session" />
+      </Box>
+      {isPanelAway ? <AddRunnerFab lift={bannerLift} /> : null}
+      <StatsPanel
+        state={panel}
+        title={session.title}
+        sessionId={session.id}
+        selectedEntityId={selectedEntityId}
+        maxHeight={0.9 * size.height}
+        onClose={closePanel}
+        onSettled={onPanelSettled}
+      />
+      {settings ? (
+        <TrackedSessionDialogBox
+          session={model.session}
+          isNewSession={settings.isNewSession}
+          onClose={closeSettings}
+        />
+      ) : null}
+    </Box>
+  );
+}
