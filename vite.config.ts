@@ -1,9 +1,59 @@
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { SPLASH_MESSAGES } from './src/app/splashMessages';
 
 const NAVY = '#0D1A2C';
+
+/**
+ * Chunks that only some visits need and that are large: the spreadsheet writer, the charts, the
+ * Markdown renderer. They are left out of the install (precache) and kept in a runtime cache
+ * instead, which the app fills in the background once the session list has painted
+ * (src/app/prefetch.ts), so they work offline after the first visit without making every install
+ * and update download them.
+ */
+const LAZY_PACKAGES: Record<string, RegExp> = {
+  xlsx: /node_modules[\\/](exceljs)[\\/]/,
+  charts: /node_modules[\\/](@mui[\\/]x-charts|@mui[\\/]x-charts-vendor|d3-[\w-]+)[\\/]/,
+  markdown: /node_modules[\\/](react-markdown|micromark[\w-]*|mdast-[\w-]+|unified|remark-[\w-]+)[\\/]/,
+};
+const LAZY_CHUNK = /\/lazy-[a-z]+-[^/]*\.js$/;
+
+/** Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash. */
+function splashMessages(): Plugin {
+  return {
+    name: 'vellora-splash-messages',
+    transformIndexHtml: (html) =>
+      html.replace(/\/\*splash-messages\*\/ \[[^\]]*\]/, JSON.stringify(SPLASH_MESSAGES)),
+  };
+}
+
+/**
+ * Lists the chunks loaded on first use (pages, dialogs, charts, the spreadsheet writer) in
+ * index.html, so that the app can fetch them in the background after the first screen, without
+ * running them.
+ */
+function lazyChunkList(): Plugin {
+  return {
+    name: 'vellora-lazy-chunk-list',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        if (!context.bundle) return html;
+        const files = Object.values(context.bundle)
+          .filter((item) => item.type === 'chunk' && item.isDynamicEntry && !/firebase-/.test(item.fileName))
+          .map((item) => item.fileName)
+          .sort();
+        const json = JSON.stringify(files).replace(/</g, '\\u003c');
+        return html.replace(
+          '</body>',
+          `  <script type="application/json" id="lazy-chunks">${json}</script>\n  </body>`,
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   // Relative base: the same build serves from any path and from the native shells.
@@ -11,12 +61,16 @@ export default defineConfig({
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   plugins: [
     react(),
+    splashMessages(),
+    lazyChunkList(),
     VitePWA({
       // A new version waits until every window of the old one is closed: it is taken at the next
       // start and never swaps the app out in the middle of timing.
       registerType: 'prompt',
       injectRegister: 'script-defer',
-      includeAssets: ['images/*.png', 'icons/*.png', 'docs/*.md'],
+      // Everything in public/ is already matched by globPatterns below; listing it again here
+      // put twenty files into the precache twice.
+      includeAssets: [],
       manifest: {
         id: './',
         name: 'Vellora',
@@ -44,15 +98,33 @@ export default defineConfig({
         ],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,svg,woff2,md}'],
-        // The Firebase adapters load only when configured; keep them out of every install.
-        globIgnores: ['**/firebase-*.js'],
+        // Only the latin woff2 fonts are emitted as woff2 (main.tsx); woff files are fallbacks for
+        // browsers that have no service worker anyway.
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,md}'],
+        globIgnores: [
+          // The Firebase adapters load only when configured; keep them out of every install.
+          '**/firebase-*.js',
+          '**/lazy-*.js',
+          // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
+          'images/cat_*.png',
+        ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',
         cleanupOutdatedCaches: true,
         skipWaiting: false,
         clientsClaim: false,
         runtimeCaching: [
+          {
+            urlPattern: ({ url }) => LAZY_CHUNK.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'lazy-chunks', expiration: { maxEntries: 30, purgeOnQuotaError: false } },
+          },
+          {
+            // Anything still asking for an original picture gets it once, then offline too.
+            urlPattern: ({ url }) => /\/images\/cat_[a-z]+\.png$/.test(url.pathname),
+            handler: 'CacheFirst',
+            options: { cacheName: 'pictures', expiration: { maxEntries: 20 } },
+          },
           {
             urlPattern: ({ url }) => /\/firebase-[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',
@@ -70,10 +142,14 @@ export default defineConfig({
     rollupOptions: {
       output: {
         // Firebase chunks get a recognisable name, so the service worker can leave them out.
-        chunkFileNames: (chunk) =>
-          chunk.moduleIds.some((id) => /node_modules[\\/](@firebase|firebase)[\\/]/.test(id))
-            ? 'assets/firebase-[hash].js'
-            : 'assets/[name]-[hash].js',
+        chunkFileNames: (chunk) => {
+          if (chunk.moduleIds.some((id) => /node_modules[\\/](@firebase|firebase)[\\/]/.test(id)))
+            return 'assets/firebase-[hash].js';
+          for (const [name, pattern] of Object.entries(LAZY_PACKAGES)) {
+            if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/lazy-${name}-[hash].js`;
+          }
+          return 'assets/[name]-[hash].js';
+        },
       },
     },
   },

@@ -1,7 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
 import { BannerDriver, openWithTestAds, serveRemoteConfig } from './ads';
+import { openApp } from './app';
 
 const ALL_BANNERS = {
   rc_ad_show_in_main_top: true,
@@ -64,7 +64,9 @@ test.describe('banners on the session list', () => {
     });
   }
 
-  test('without the test provider a switched-on slot stays at "Loading": the web fills nothing', async ({ page }) => {
+  test('without the test provider a switched-on slot stays at "Loading": the web fills nothing', async ({
+    page,
+  }) => {
     await serveRemoteConfig(page, { rc_ad_show_in_main_top: true });
     await openApp(page);
     await expect(new BannerDriver(page).slot('Top')).toHaveText('Loading');

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 
 const SPLASH_MESSAGES = [
   'Warming up',
@@ -9,20 +9,78 @@ const SPLASH_MESSAGES = [
   'Unpacking the sports bag',
   'Mentally preparing',
 ];
+const NAVY = 'rgb(13, 26, 44)';
+
+/** The splash: the status that says one of the messages. */
+function splash(page: Page) {
+  return page.getByRole('status').filter({ hasText: new RegExp(`^\\s*(${SPLASH_MESSAGES.join('|')})\\s*$`) });
+}
 
 test.describe('start-up', () => {
-  test('shows one splash message, then the session list under the "Vellora" app bar', async ({ page }) => {
+  test('index.html alone draws the navy splash with a message and three dots, before any of the app has loaded', async ({
+    page,
+  }) => {
+    // Hold back every script of the app: what shows is index.html's own.
+    await page.route('**/assets/*.js', (route) => route.abort());
     await page.goto('./');
-    const splash = page.getByRole('status');
-    await expect(splash).toBeVisible();
-    const message = (await splash.innerText()).trim();
-    expect(SPLASH_MESSAGES).toContain(message);
-    const shownAt = Date.now();
+    await expect(splash(page)).toBeVisible();
+    expect(SPLASH_MESSAGES).toContain((await splash(page).innerText()).trim());
+    const look = await page.evaluate(() => {
+      const element = document.getElementById('splash');
+      const dots = element?.querySelectorAll('.dots span') ?? [];
+      return {
+        page: getComputedStyle(document.documentElement).backgroundColor,
+        splash: element ? getComputedStyle(element).backgroundColor : '',
+        text: element ? getComputedStyle(element.querySelector('p') as Element).color : '',
+        dots: [...dots].map((dot) => getComputedStyle(dot).animationName),
+      };
+    });
+    expect(look).toEqual({
+      page: NAVY,
+      splash: NAVY,
+      text: 'rgb(255, 255, 255)',
+      dots: ['vellora-jump', 'vellora-jump', 'vellora-jump'],
+    });
+  });
 
-    await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 5000 });
-    // The splash stays for two seconds; allow for the time the first check itself took.
-    expect(Date.now() - shownAt).toBeGreaterThan(1200);
-    await expect(splash).toHaveCount(0);
+  test('the splash keeps one message for two seconds from its first paint, then gives way to the list', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      // Records when the splash leaves, and every message it showed.
+      const seen = new Set<string>();
+      const watch = new MutationObserver(() => {
+        const element = document.getElementById('splash');
+        if (element) seen.add(element.textContent?.trim() ?? '');
+        else if (seen.size > 0 && !('splashGoneAt' in window)) Object.assign(window, { splashGoneAt: performance.now() });
+        Object.assign(window, { splashMessagesSeen: [...seen].filter(Boolean) });
+      });
+      watch.observe(document, { childList: true, subtree: true, characterData: true });
+    });
+    await page.goto('./');
+    await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });
+    await expect(splash(page)).toHaveCount(0);
+    const timing = await page.evaluate(() => {
+      const w = window as unknown as {
+        __velloraSplashShownAt: number;
+        splashGoneAt: number;
+        splashMessagesSeen: string[];
+      };
+      return { shownFor: w.splashGoneAt - w.__velloraSplashShownAt, messages: w.splashMessagesSeen };
+    });
+    expect(timing.shownFor).toBeGreaterThanOrEqual(1990);
+    expect(timing.messages).toHaveLength(1);
+    expect(SPLASH_MESSAGES).toContain(timing.messages[0]);
+  });
+
+  test('over many starts every message appears', async ({ page }) => {
+    await page.route('**/assets/*.js', (route) => route.abort());
+    const seen = new Set<string>();
+    for (let i = 0; i < 60 && seen.size < SPLASH_MESSAGES.length; i++) {
+      await page.goto('./');
+      seen.add((await splash(page).innerText()).trim());
+    }
+    expect([...seen].sort()).toEqual([...SPLASH_MESSAGES].sort());
   });
 
   test('starts again with the network cut off after one visit', async ({ page, context }) => {

@@ -6,7 +6,9 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { SourceMapConsumer } from 'source-map-js';
 
-const dist = process.argv[2] ?? process.env.VELLORA_DIST ?? 'dist';
+// --modules lists single source files instead of packages.
+const byModule = process.argv.includes('--modules');
+const dist = process.argv.slice(2).find((arg) => !arg.startsWith('--')) ?? process.env.VELLORA_DIST ?? 'dist';
 const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
 // The entry and every chunk it preloads are what the first screen fetches.
 const files = [...html.matchAll(/(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map((m) => m[1]);
@@ -46,7 +48,7 @@ for (const file of files) {
     list.forEach((m, i) => {
       if (!m.source) return;
       const end = i + 1 < list.length ? list[i + 1].generatedColumn : lineLength;
-      const key = packageOf(m.source);
+      const key = byModule ? m.source.replace(/^.*node_modules\//, '') : packageOf(m.source);
       bytes.set(key, (bytes.get(key) ?? 0) + Math.max(0, end - m.generatedColumn));
     });
   }
@@ -56,7 +58,7 @@ for (const file of files) {
   grandGzip += gzip;
   console.log(`\n${file}: ${(total / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzipped`);
   const rows = [...bytes].sort((a, b) => b[1] - a[1]);
-  for (const [name, size] of rows.slice(0, 25)) {
+  for (const [name, size] of rows.slice(0, byModule ? 60 : 25)) {
     console.log(
       `  ${name.padEnd(44)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,
     );

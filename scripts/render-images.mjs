@@ -5,6 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { deflateSync } from 'node:zlib';
 import { Resvg } from '@resvg/resvg-js';
+import sharp from 'sharp';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const artDir = join(root, 'scripts', 'art');
@@ -130,6 +131,13 @@ function encodePalettePng({ width, height, pixels }) {
   return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), ...chunks]);
 }
 
+// Smaller copies of the category pictures, at the widths they are drawn at (a 64 circle on the
+// session card, the 120-high carousel of the settings dialog, the timing page's header) for 1x-3x
+// screens, as WebP; pages pick one with srcset (src/ui/pictures.ts).
+const CATEGORY_WIDTHS = [192, 384, 576];
+// The track is also the empty session list's picture, as wide as the screen.
+const WIDE_WIDTHS = { cat_trackfield: [960, 1600] };
+
 const files = readdirSync(artDir)
   .filter((f) => f.endsWith('.svg'))
   .sort();
@@ -148,4 +156,16 @@ for (const file of files) {
   const png = target.palette ? encodePalettePng(image) : image.asPng();
   writeFileSync(join(root, target.out), png);
   console.log(`${target.out} ${image.width}x${image.height} ${Math.round(png.length / 1024)} KB`);
+  if (!name.startsWith('cat_')) continue;
+  for (const width of [...CATEGORY_WIDTHS, ...(WIDE_WIDTHS[name] ?? [])]) {
+    const small = new Resvg(svg, {
+      fitTo: { mode: 'width', value: width },
+      font: { loadSystemFonts: false },
+      shapeRendering: 2,
+    }).render();
+    const out = `public/images/${name}-${width}.webp`;
+    const bytes = await sharp(small.asPng()).webp({ quality: 80, effort: 6 }).toBuffer();
+    writeFileSync(join(root, out), bytes);
+    console.log(`${out} ${small.width}x${small.height} ${Math.round(bytes.length / 1024)} KB`);
+  }
 }

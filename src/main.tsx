@@ -1,11 +1,15 @@
-import '@fontsource/roboto/400.css';
-import '@fontsource/roboto/500.css';
-import '@fontsource/roboto/600.css';
-import '@fontsource/roboto/700.css';
+// Latin only: the app's texts are English, and the other character sets would be installed unused.
+import '@fontsource/roboto/latin-400.css';
+import '@fontsource/roboto/latin-500.css';
+import '@fontsource/roboto/latin-600.css';
+import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { getAdState } from '@/ads/AdState';
 import { AppFrame, MyApp } from '@/app/MyApp';
 import { HandedOver, OpenElsewhere, StartupError, TAKE_OVER_FLAG } from '@/app/Notices';
+import { prefetchLazyChunksAfterFirstScreen } from '@/app/prefetch';
+import { removeStaticSplash } from '@/app/Splash';
 import { takeOverWriterLock, tryAcquireWriterLock, type WriterLock } from '@/app/writerLock';
 import { DBController } from '@/db/dbController';
 import { BackStack } from '@/kit/backStack';
@@ -20,6 +24,8 @@ import { Store } from '@/store/store';
 const HAND_OVER_FLUSH_MS = 3000;
 
 const platform = createWebPlatform();
+// The ads service starts now, without waiting; pages find its state through getAdState.
+getAdState(platform);
 // Attached before the router is created: its popstate listener must run first.
 const backStack = new BackStack(window);
 backStack.attach();
@@ -27,6 +33,8 @@ backStack.attach();
 const preferencesLoaded = platform.preferences.getPreferences();
 
 function render(root: Root, node: React.ReactNode) {
+  // A notice replaces index.html's splash at once.
+  removeStaticSplash();
   root.render(
     <StrictMode>
       <AppFrame>{node}</AppFrame>
@@ -91,3 +99,4 @@ async function start(): Promise<void> {
 }
 
 void start();
+prefetchLazyChunksAfterFirstScreen();

@@ -1,12 +1,9 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
-import { LocalizationProvider } from '@mui/x-date-pickers/LocalizationProvider';
-import { enUS } from 'date-fns/locale/en-US';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
 import { createAppRouter } from '@/app/router';
-import { SPLASH_DURATION_MS, Splash } from '@/app/Splash';
+import { Splash, splashRemainingMs } from '@/app/Splash';
 import { StoreStatusBanner } from '@/app/StoreStatusBanner';
 import { BackProvider } from '@/kit/back';
 import type { BackStack } from '@/kit/backStack';
@@ -72,7 +69,8 @@ export function MyApp({
   }, [services]);
 
   useEffect(() => {
-    const timer = setTimeout(() => setSplashDone(true), SPLASH_DURATION_MS);
+    // Two seconds from the first paint of the splash, which index.html drew before this code ran.
+    const timer = setTimeout(() => setSplashDone(true), splashRemainingMs());
     return () => clearTimeout(timer);
   }, []);
 
@@ -81,13 +79,11 @@ export function MyApp({
       {splashDone ? (
         <ServicesProvider services={services}>
           <BackProvider stack={backStack}>
-            <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
-              <AlertProvider>
-                <SnackbarProvider>
-                  <RouterProvider router={router} />
-                </SnackbarProvider>
-              </AlertProvider>
-            </LocalizationProvider>
+            <AlertProvider>
+              <SnackbarProvider>
+                <RouterProvider router={router} />
+              </SnackbarProvider>
+            </AlertProvider>
           </BackProvider>
         </ServicesProvider>
       ) : (

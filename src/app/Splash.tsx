@@ -1,20 +1,39 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
+import { SPLASH_DURATION_MS, SPLASH_MESSAGES, STATIC_SPLASH_ID } from '@/app/splashMessages';
 import { NAVY } from '@/kit/theme';
 
-export const SPLASH_MESSAGES = [
-  'Warming up',
-  'Stretching',
-  'Laying down the tracks',
-  'Tying the shoes',
-  'Drinking some water',
-  'Unpacking the sports bag',
-  'Mentally preparing',
-] as const;
+export { SPLASH_DURATION_MS, SPLASH_MESSAGES };
 
-/** How long the splash stays before the session list shows. */
-export const SPLASH_DURATION_MS = 2000;
+declare global {
+  interface Window {
+    /** When index.html's splash was first drawn (performance.now()), set by its inline script. */
+    __velloraSplashShownAt?: number;
+  }
+}
+
+/** The splash index.html drew, if it is still on screen. */
+function staticSplash(): HTMLElement | null {
+  return typeof document === 'undefined' ? null : document.getElementById(STATIC_SPLASH_ID);
+}
+
+let pendingRemoval: ReturnType<typeof setTimeout> | undefined;
+
+/** Takes index.html's splash off the screen (once the app shows something of its own). */
+export function removeStaticSplash(): void {
+  staticSplash()?.remove();
+}
+
+/**
+ * How much of the splash's two seconds is left: counted from the first paint of index.html's
+ * splash, so the time the app's code took to load is not added on top.
+ */
+export function splashRemainingMs(now: number = performance.now()): number {
+  const shownAt = typeof window === 'undefined' ? undefined : window.__velloraSplashShownAt;
+  if (shownAt === undefined) return SPLASH_DURATION_MS;
+  return Math.max(0, SPLASH_DURATION_MS - (now - shownAt));
+}
 
 function JumpingDots() {
   return (
@@ -41,9 +60,23 @@ function JumpingDots() {
   );
 }
 
-/** The start screen: one of the messages, drawn once per splash, with three jumping dots. */
+/**
+ * The start screen: one of the messages, drawn once per splash, with three jumping dots, white on
+ * navy. index.html draws the same screen before the app has loaded; while that one is up, this
+ * component keeps it (the message stays the same) and takes it away when the splash ends.
+ */
 export function Splash() {
+  const [adopted] = useState(() => staticSplash() !== null);
   const [message] = useState(() => SPLASH_MESSAGES[Math.floor(Math.random() * SPLASH_MESSAGES.length)]);
+  useLayoutEffect(() => {
+    if (!adopted) return;
+    clearTimeout(pendingRemoval);
+    // Deferred by a task, so that a development re-mount (strict mode) keeps it.
+    return () => {
+      pendingRemoval = setTimeout(removeStaticSplash, 0);
+    };
+  }, [adopted]);
+  if (adopted) return null;
   return (
     <Box
       role="status"

@@ -38,12 +38,12 @@ import {
   UserProperties,
 } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
-import { categoryImage } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
 import { keepUnchanged, type SortChoice, sortSessions } from '@/sessions/sessionOrder';
 import { shareAppRequest } from '@/sessions/shareApp';
 import { SortOrderIcon, sortGlyphs } from '@/sessions/sortIcons';
+import { categoryPicture } from '@/ui/pictures';
 import { useSnackbar, useSnackbarHeight } from '@/ui/Snackbars';
 
 /** A fresh installation lists sessions by date, newest first. */
@@ -448,7 +448,7 @@ function EmptyState() {
     <Box sx={{ position: 'relative', width: '100%' }}>
       <Box
         component="img"
-        src={categoryImage('trackfield')}
+        {...categoryPicture('trackfield', '100vw')}
         alt=""
         sx={{
           display: 'block',

@@ -20,7 +20,6 @@ import { log } from '@/kit/log';
 import { Paths } from '@/kit/paths';
 import { useDb } from '@/kit/services';
 import { NAVY } from '@/kit/theme';
-import { categoryImage } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import {
   distanceText,
@@ -33,6 +32,7 @@ import {
 import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+import { categoryPicture } from '@/ui/pictures';
 import { useSnackbar } from '@/ui/Snackbars';
 import { useLongPress } from '@/ui/useLongPress';
 
@@ -283,7 +283,7 @@ export function SessionCardFace({ session, runnerCount }: { session: TrackedSess
       >
         <Box
           component="img"
-          src={categoryImage(session.category)}
+          {...categoryPicture(session.category, 96)}
           alt=""
           draggable={false}
           sx={{ width: 64, height: 64, borderRadius: '50%', objectFit: 'cover', display: 'block' }}

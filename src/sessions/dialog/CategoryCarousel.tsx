@@ -4,7 +4,8 @@ import { useTheme } from '@mui/material/styles';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
-import { CATEGORIES, type Category, categoryImage } from '@/records/category';
+import { CATEGORIES, type Category } from '@/records/category';
+import { categoryPicture } from '@/ui/pictures';
 
 /** How much smaller a neighbour is drawn than the centre picture. */
 const ENLARGE_FACTOR = 0.3;
@@ -74,7 +75,7 @@ function CategoryPicture({ category }: { category: Category }) {
       ) : (
         <Box
           component="img"
-          src={`${import.meta.env.BASE_URL}${categoryImage(category)}`}
+          {...categoryPicture(category, 280)}
           alt={name}
           draggable={false}
           onError={() => setFailed(true)}

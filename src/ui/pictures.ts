@@ -1,0 +1,31 @@
+import type { Category } from '@/records/category';
+
+/** The widths (in image pixels) each category picture is stored at, besides its 960-wide original. */
+export const CATEGORY_PICTURE_WIDTHS = [192, 384, 576] as const;
+/** Wider copies of the track, the empty session list's full-width picture. */
+const TRACK_WIDE_WIDTHS = [960, 1600] as const;
+
+export interface PictureSource {
+  readonly src: string;
+  readonly srcSet: string;
+  readonly sizes: string;
+}
+
+function file(category: Category, width: number): string {
+  return `${import.meta.env.BASE_URL}images/cat_${category}-${width}.webp`;
+}
+
+/**
+ * `src`, `srcSet` and `sizes` for a category picture drawn `drawnWidth` CSS pixels wide (or as
+ * given by a `sizes` media list), so that the browser loads the smallest copy that is sharp on the
+ * screen's density instead of the 960-pixel original.
+ */
+export function categoryPicture(category: Category, drawnWidth: number | string): PictureSource {
+  const widths: readonly number[] =
+    category === 'trackfield' ? [...CATEGORY_PICTURE_WIDTHS, ...TRACK_WIDE_WIDTHS] : CATEGORY_PICTURE_WIDTHS;
+  return {
+    src: file(category, CATEGORY_PICTURE_WIDTHS[1]),
+    srcSet: widths.map((width) => `${file(category, width)} ${width}w`).join(', '),
+    sizes: typeof drawnWidth === 'number' ? `${drawnWidth}px` : drawnWidth,
+  };
+}
