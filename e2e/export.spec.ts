@@ -2,6 +2,7 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { longPress } from './app';
 import { downloadedSheet, installFileShareSheet, seedSession, sharedFiles } from './exportFile';
+import { TimingPage } from './timingPage';
 
 const XLSX_TYPE = 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet';
 
@@ -92,5 +93,53 @@ test.describe('export from the session card', () => {
     await expect(page.getByText('Could not export the session: Invalid double')).toBeVisible();
     expect(downloads).toBe(0);
     expect(await seriousViolations(page)).toEqual([]);
+  });
+});
+
+test.describe('export from the timing page', () => {
+  test('its menu\'s "Export as file..." hands over the session\'s workbook', async ({ page }) => {
+    await seedSession(page, 45, { title: 'Intervals', laps: 3, lapLength: 400 }, ANNA_AND_BEN);
+    await TimingPage.open(page, 'Intervals');
+
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+
+    const file = await download;
+    expect(file.suggestedFilename()).toBe('Intervals.xlsx');
+    expect((await downloadedSheet(file)).slice(0, EXPECTED_ROWS.length)).toEqual(EXPECTED_ROWS);
+    await expect(
+      page.getByText('This browser cannot share files, so "Intervals.xlsx" was downloaded.'),
+    ).toBeVisible();
+  });
+
+  test('the statistics panel\'s "Export..." hands over the workbook and its NEW badge goes for good', async ({
+    page,
+  }) => {
+    await installFileShareSheet(page);
+    await seedSession(page, 46, { title: 'Intervals', laps: 3, lapLength: 400 }, ANNA_AND_BEN);
+    await TimingPage.open(page, 'Intervals');
+    await page.getByRole('button', { name: 'Show charts' }).click();
+    const panel = page.getByRole('dialog', { name: 'Statistics' });
+    const exportButton = panel.getByRole('button', { name: 'Export...' });
+    await expect(exportButton).toBeVisible();
+    await expect(panel.getByText('NEW', { exact: true })).toBeVisible();
+
+    await exportButton.click();
+
+    await expect.poll(async () => (await sharedFiles(page)).length).toBe(1);
+    const [shared] = await sharedFiles(page);
+    expect(shared?.name).toBe('Intervals.xlsx');
+    expect(shared?.rows.slice(0, EXPECTED_ROWS.length)).toEqual(EXPECTED_ROWS);
+    await expect(panel.getByText('NEW', { exact: true })).toHaveCount(0);
+
+    await page.reload();
+    await page.getByRole('button', { name: 'Show charts' }).click();
+    await expect(
+      page.getByRole('dialog', { name: 'Statistics' }).getByRole('button', { name: 'Export...' }),
+    ).toBeVisible();
+    await expect(
+      page.getByRole('dialog', { name: 'Statistics' }).getByText('NEW', { exact: true }),
+    ).toHaveCount(0);
   });
 });
