@@ -139,12 +139,20 @@ async function benchBundle(): Promise<GoalResult> {
   const outDir = await mkdtemp(path.join(tmpdir(), 'vellora-bench-app-'));
   try {
     const root = checkoutRoot();
-    await build({
-      root,
-      configFile: path.join(root, 'vite.config.ts'),
-      logLevel: 'warn',
-      build: { outDir, emptyOutDir: true },
-    });
+    try {
+      await build({
+        root,
+        configFile: path.join(root, 'vite.config.ts'),
+        logLevel: 'warn',
+        build: { outDir, emptyOutDir: true },
+      });
+    } catch (error) {
+      return verdict(
+        'exceljs outside the start-up bundle',
+        false,
+        `the app does not build: ${String(error).split('\n').filter(Boolean).slice(0, 2).join(' ')}`,
+      );
+    }
     const chunks = startupChunks(outDir);
     const all = [...chunks.entries()];
     const startBytes = all.reduce((sum, [, code]) => sum + code.length, 0);
