@@ -20,6 +20,9 @@ const benchmarks = [
   { name: 'query', entry: 'lapQuery' },
   { name: 'commit', entry: 'lapCommit' },
   { name: 'export', entry: 'exportWorkbook' },
+  { name: 'startup', entry: 'startup' },
+  { name: 'stats', entry: 'statsPanel' },
+  { name: 'list', entry: 'sessionList' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));

@@ -4,7 +4,7 @@ import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip } from '@mui/x-charts/ChartsTooltip';
 import { useDrawingArea, useXScale, useYScale } from '@mui/x-charts/hooks';
 import { type AnimatedLineProps, LineChart, type MarkElementProps } from '@mui/x-charts/LineChart';
-import { useId } from 'react';
+import { memo, useId } from 'react';
 import { type ChartData, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
 
 /** The chart box height; the no-data text takes the same box. */
@@ -128,7 +128,7 @@ function labelStyle(below: boolean) {
 }
 
 /** The lap-time chart of the selected runners, or the no-data text, in a 230-pixel box. */
-export function LapTimeChart({ chart }: { chart: ChartData | null }) {
+export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: ChartData | null }) {
   const summaryId = useId();
   if (chart === null) {
     return (
@@ -178,7 +178,8 @@ export function LapTimeChart({ chart }: { chart: ChartData | null }) {
             scaleType: 'point',
             data: laps,
             valueFormatter: (x: number) => lapLabel(x),
-            height: 22,
+            height: 26,
+            tickSize: 3,
             tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 },
           },
         ]}
@@ -208,4 +209,4 @@ export function LapTimeChart({ chart }: { chart: ChartData | null }) {
       </LineChart>
     </Box>
   );
-}
+});

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import type { KeyboardEvent } from 'react';
+import { type KeyboardEvent, memo } from 'react';
 import { frameColors, type TableCell, type TableData, type TableHeading } from '@/stats/tableData';
 
 const LINE = '#D7D6D6';
@@ -97,7 +97,10 @@ function rowProps(id: number, { selectedRowId, onRowTap }: RowEvents) {
  * their own; both scroll up and down together. Tapping a row in either table highlights the
  * runner in both.
  */
-export function LapTimeTable({ table, ...events }: { table: TableData } & RowEvents) {
+export const LapTimeTable = memo(function LapTimeTable({
+  table,
+  ...events
+}: { table: TableData } & RowEvents) {
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'flex-start' }}>
       <Box
@@ -153,4 +156,4 @@ export function LapTimeTable({ table, ...events }: { table: TableData } & RowEve
       </Box>
     </Box>
   );
-}
+});

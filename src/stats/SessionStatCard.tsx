@@ -8,7 +8,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
 import { useExportSession } from '@/export/useExportSession';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { errorMessage } from '@/kit/errors';
@@ -206,20 +206,21 @@ function StatPanel({
   }, []);
   const tapRow = useCallback((id: number) => setSelectedRowId((current) => (current === id ? -1 : id)), []);
 
+  // Drawn from the figures only, so that a render for the slider alone leaves the drawing alone.
+  const chart = useMemo(
+    () => (computed && 'data' in computed && !showTable ? chartData(computed.data, session.laps) : null),
+    [computed, showTable, session],
+  );
+  const table = useMemo(
+    () => (computed && 'data' in computed && showTable ? tableData(session, computed.data) : null),
+    [computed, showTable, session],
+  );
+
   let view: ReactNode;
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
-  else if (showTable) {
-    view = (
-      <LapTimeTable
-        table={tableData(session, computed.data)}
-        selectedRowId={selectedRowId}
-        onRowTap={tapRow}
-      />
-    );
-  } else {
-    view = <LapTimeChart chart={chartData(computed.data, session.laps)} />;
-  }
+  else if (table) view = <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} />;
+  else view = <LapTimeChart chart={chart} />;
 
   return (
     <>
@@ -241,7 +242,7 @@ function StatPanel({
   );
 }
 
-function Header({
+const Header = memo(function Header({
   sessionId,
   showTable,
   onShowTable,
@@ -273,9 +274,9 @@ function Header({
       </NewBadge>
     </Box>
   );
-}
+});
 
-function FilteringHeading() {
+const FilteringHeading = memo(function FilteringHeading() {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, flex: 'none' }}>
       <Divider sx={{ borderColor: '#FFFFFF', width: 16 }} />
@@ -286,7 +287,7 @@ function FilteringHeading() {
       <Divider sx={{ borderColor: '#FFFFFF', flex: 1 }} />
     </Box>
   );
-}
+});
 
 function LapRangeSlider({
   session,
@@ -342,7 +343,7 @@ function LapRangeSlider({
   );
 }
 
-function RunnerChips({
+const RunnerChips = memo(function RunnerChips({
   runners,
   selected,
   onToggle,
@@ -398,6 +399,6 @@ function RunnerChips({
       })}
     </Box>
   );
-}
+});
 
 export default SessionStatCard;

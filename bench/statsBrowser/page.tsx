@@ -1,0 +1,258 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { LineChart } from '@mui/x-charts/LineChart';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { DBController } from '@/db/dbController';
+import { LivePreferences } from '@/kit/preferences';
+import { type AppServices, ServicesProvider } from '@/kit/services';
+import { theme } from '@/kit/theme';
+import { getObjectBoxModel } from '@/model/objectboxModel';
+import { createFakePlatform } from '@/platform/platform';
+import { TrackedSession } from '@/records/trackedSession';
+import { chartData } from '@/stats/chartData';
+import { setupCommonData } from '@/stats/figures';
+import { runnerWithLaps } from '@/stats/fixtures';
+import { SessionStatCard } from '@/stats/SessionStatCard';
+import { MemoryBackend } from '@/store/backends/memory';
+import { Store } from '@/store/store';
+import { SnackbarProvider } from '@/ui/Snackbars';
+import type { StatsPanelBench, StatsPanelTimings } from './api';
+
+const RUNNERS = 40;
+const LAPS = 50;
+
+/** A lap of 70 to 80 s that differs by runner and lap. */
+function lapMs(runner: number, lap: number): number {
+  return 70_000 + ((runner * 7919 + lap * 104_729) % 10_000);
+}
+
+async function createServices(runners: number, laps: number) {
+  const platform = createFakePlatform();
+  const store = await Store.open(getObjectBoxModel(), new MemoryBackend());
+  const db = new DBController(store, platform.analytics);
+  const prefs = new LivePreferences(await platform.preferences.getPreferences());
+  const session = new TrackedSession(0, { title: 'Bench', laps, lapLength: 400 });
+  for (let r = 0; r < runners; r++) {
+    // Later runners stop early, so some lines end before the range does.
+    const run = r % 5 === 4 ? laps - 5 : laps;
+    session.trackedEntities.add(
+      runnerWithLaps(
+        `Runner ${r + 1}`,
+        Array.from({ length: run }, (_, l) => lapMs(r, l)),
+      ),
+    );
+  }
+  db.updateSession(session);
+  const services: AppServices = { db, platform, prefs };
+  return { services, sessionId: session.id };
+}
+
+const container = document.getElementById('root') as HTMLElement;
+let root: Root | null = null;
+
+function unmount(): void {
+  root?.unmount();
+  root = null;
+  container.replaceChildren();
+}
+
+/** Resolves once `ready` holds after a DOM change, at the moment it is seen. */
+function whenDom(ready: () => boolean): Promise<number> {
+  return new Promise((resolve) => {
+    if (ready()) {
+      resolve(performance.now());
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (!ready()) return;
+      observer.disconnect();
+      resolve(performance.now());
+    });
+    observer.observe(container, { childList: true, subtree: true, characterData: true, attributes: true });
+  });
+}
+
+/** After the next frame has been painted. */
+function painted(): Promise<number> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+}
+
+const lineCount = () => container.querySelectorAll('path[data-series]').length;
+const firstXLabel = () =>
+  container.querySelector('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')?.textContent ?? '';
+
+function mountPanel(services: AppServices, sessionId: number) {
+  root = createRoot(container);
+  root.render(
+    <ThemeProvider theme={theme}>
+      <ServicesProvider services={services}>
+        <SnackbarProvider>
+          <div style={{ width: 411 }}>
+            <SessionStatCard sessionId={sessionId} />
+          </div>
+        </SnackbarProvider>
+      </ServicesProvider>
+    </ThemeProvider>,
+  );
+}
+
+/** The same lines drawn by a bare LineChart, figures computed beforehand (outside the timing). */
+function referenceSeries(services: AppServices, sessionId: number, start: number) {
+  const session = services.db.getSession(sessionId);
+  const runners = [...session.trackedEntities];
+  const data = setupCommonData(session, runners, new Set(runners.map((r) => r.name)), {
+    start,
+    end: session.laps,
+  });
+  const chart = chartData(data, session.laps);
+  if (!chart) throw new Error('No chart data');
+  const xs = Array.from({ length: chart.xMax - chart.xMin + 1 }, (_, i) => chart.xMin + i);
+  return {
+    xs,
+    series: chart.lines.map((l) => ({
+      id: String(l.id),
+      color: l.color,
+      curve: 'catmullRom' as const,
+      showMark: false,
+      data: xs.map((_, i) => l.values[i] ?? null),
+    })),
+  };
+}
+
+function ReferenceChart({ xs, series }: ReturnType<typeof referenceSeries>) {
+  return (
+    <div style={{ width: 411 }}>
+      <LineChart
+        height={230}
+        skipAnimation
+        hideLegend
+        series={series}
+        xAxis={[{ scaleType: 'point', data: xs, valueFormatter: (x: number) => String(x + 1) }]}
+      />
+    </div>
+  );
+}
+
+async function openOnce(services: AppServices, sessionId: number, runners: number): Promise<number> {
+  unmount();
+  await painted();
+  const t0 = performance.now();
+  mountPanel(services, sessionId);
+  await whenDom(() => lineCount() === runners);
+  return (await painted()) - t0;
+}
+
+async function openReferenceOnce(
+  props: ReturnType<typeof referenceSeries>,
+  runners: number,
+): Promise<number> {
+  unmount();
+  await painted();
+  const t0 = performance.now();
+  root = createRoot(container);
+  root.render(<ReferenceChart {...props} />);
+  await whenDom(() => lineCount() === runners);
+  return (await painted()) - t0;
+}
+
+/** Key presses on the first thumb, 1 → 40 and back, timed until the chart's first lap label follows. */
+async function steps(count: number): Promise<number[]> {
+  const thumb = container.querySelector<HTMLInputElement>('input[aria-label="First lap"]');
+  if (!thumb) throw new Error('No slider thumb');
+  thumb.focus();
+  const times: number[] = [];
+  let lap = Number(thumb.value);
+  for (let i = 0; i < count; i++) {
+    const forward = Math.floor(i / 39) % 2 === 0;
+    const key = forward ? 'ArrowRight' : 'ArrowLeft';
+    lap += forward ? 1 : -1;
+    const target = String(lap);
+    await painted();
+    const t0 = performance.now();
+    thumb.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+    const t1 = await whenDom(() => firstXLabel() === target);
+    times.push(t1 - t0);
+  }
+  return times;
+}
+
+async function referenceSteps(services: AppServices, sessionId: number, count: number): Promise<number[]> {
+  const byStart = Array.from({ length: 41 }, (_, s) =>
+    s === 0 ? null : referenceSeries(services, sessionId, s),
+  );
+  unmount();
+  root = createRoot(container);
+  const first = byStart[1];
+  if (!first) throw new Error('No reference data');
+  flushSync(() => root?.render(<ReferenceChart {...first} />));
+  const times: number[] = [];
+  let lap = 1;
+  for (let i = 0; i < count; i++) {
+    const forward = Math.floor(i / 39) % 2 === 0;
+    lap += forward ? 1 : -1;
+    const props = byStart[lap];
+    if (!props) throw new Error(`No reference data for lap ${lap}`);
+    await painted();
+    const t0 = performance.now();
+    // A key press is a discrete event: React renders it at once, as flushSync does here.
+    flushSync(() => root?.render(<ReferenceChart {...props} />));
+    const t1 = await whenDom(() => firstXLabel() === String(lap));
+    times.push(t1 - t0);
+  }
+  return times;
+}
+
+const bench: StatsPanelBench = {
+  async run({ warmup, opens, steps: stepCount }) {
+    const { services, sessionId } = await createServices(RUNNERS, LAPS);
+    const reference = referenceSeries(services, sessionId, 1);
+    const open: number[] = [];
+    const openReference: number[] = [];
+    for (let i = 0; i < warmup + opens; i++) {
+      // Alternate which goes first, so that neither always runs on a warmer engine.
+      let ours: number;
+      let bare: number;
+      if (i % 2 === 0) {
+        ours = await openOnce(services, sessionId, RUNNERS);
+        bare = await openReferenceOnce(reference, RUNNERS);
+      } else {
+        bare = await openReferenceOnce(reference, RUNNERS);
+        ours = await openOnce(services, sessionId, RUNNERS);
+      }
+      if (i >= warmup) {
+        open.push(ours);
+        openReference.push(bare);
+      }
+    }
+    const step: number[] = [];
+    const stepReference: number[] = [];
+    for (let round = 0; round < 2; round++) {
+      await openOnce(services, sessionId, RUNNERS);
+      step.push(...(await steps(stepCount)).slice(round === 0 ? warmup : 0));
+      stepReference.push(
+        ...(await referenceSteps(services, sessionId, stepCount)).slice(round === 0 ? warmup : 0),
+      );
+    }
+    unmount();
+    const timings: StatsPanelTimings = {
+      open,
+      openReference,
+      step,
+      stepReference,
+      runners: RUNNERS,
+      laps: LAPS,
+    };
+    return timings;
+  },
+
+  async show({ runners, laps, table }) {
+    const { services, sessionId } = await createServices(runners, laps);
+    services.prefs.setBool('statisticsShowTable', table);
+    unmount();
+    mountPanel(services, sessionId);
+    await whenDom(() => container.textContent?.includes('Filtering') ?? false);
+    await painted();
+  },
+};
+
+window.statsPanelBench = bench;
