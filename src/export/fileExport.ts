@@ -50,7 +50,7 @@ export const FileExport = Object.freeze({
 
     const { files } = services;
     const fileName = exportFileName(session.title);
-    log('Dir ', await files.getDocumentsDirectory());
+    log('Exporting into', await files.getDocumentsDirectory());
     try {
       const stored = await files.writeFile(fileName, data);
       const { outcome } = await services.share.share({
