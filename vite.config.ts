@@ -107,6 +107,11 @@ export default defineConfig({
           '**/lazy-*.js',
           // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
           'images/cat_*.png',
+          // Fetched by the browser when the app is installed, never drawn by a page.
+          'icons/icon-512.png',
+          'icons/maskable-512.png',
+          'icons/apple-touch-icon.png',
+          'icons/shortcut-new-session.png',
         ],
         maximumFileSizeToCacheInBytes: 5 * 1024 * 1024,
         navigateFallback: 'index.html',

@@ -19,6 +19,8 @@ const targets = {
   'maskable-512': { out: 'public/icons/maskable-512.png', width: 512 },
   'apple-touch-icon': { out: 'public/icons/apple-touch-icon.png', width: 180, background: '#0D1A2C' },
   'shortcut-new-session': { out: 'public/icons/shortcut-new-session.png', width: 96 },
+  // Drawn 120 wide on the about page: enough for a 3x screen.
+  logo: { out: 'public/images/logo.png', width: 360 },
   cat_gravel: { out: 'public/images/cat_gravel.png', palette: true },
 };
 
@@ -136,7 +138,7 @@ function encodePalettePng({ width, height, pixels }) {
 // screens, as WebP; pages pick one with srcset (src/ui/pictures.ts).
 const CATEGORY_WIDTHS = [192, 384, 576];
 // The track is also the empty session list's picture, as wide as the screen.
-const WIDE_WIDTHS = { cat_trackfield: [960, 1600] };
+const WIDE_WIDTHS = { cat_trackfield: [960] };
 
 const files = readdirSync(artDir)
   .filter((f) => f.endsWith('.svg'))

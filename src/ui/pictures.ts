@@ -3,7 +3,7 @@ import type { Category } from '@/records/category';
 /** The widths (in image pixels) each category picture is stored at, besides its 960-wide original. */
 export const CATEGORY_PICTURE_WIDTHS = [192, 384, 576] as const;
 /** Wider copies of the track, the empty session list's full-width picture. */
-const TRACK_WIDE_WIDTHS = [960, 1600] as const;
+const TRACK_WIDE_WIDTHS = [960] as const;
 
 export interface PictureSource {
   readonly src: string;

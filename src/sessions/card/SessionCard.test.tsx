@@ -108,7 +108,13 @@ describe('SessionCard facts', () => {
   test('shows the picture of the session category', async () => {
     const services = await createTestServices();
     const { card } = renderCard(services, storeSession(services, { category: Category.forest }));
-    expect(card.querySelector('img')?.getAttribute('src')).toBe('images/cat_forest.png');
+    const img = card.querySelector('img');
+    expect(img?.getAttribute('src')).toMatch(/images\/cat_forest-\d+\.webp$/);
+    // Drawn 96 wide (a 64 circle cut from the 3:2 picture): the copies at 1x to 3x to choose from.
+    expect(img?.getAttribute('sizes')).toBe('96px');
+    expect(img?.getAttribute('srcset')).toMatch(
+      /cat_forest-192\.webp 192w, .*cat_forest-384\.webp 384w, .*cat_forest-576\.webp 576w/,
+    );
   });
 
   test.each([

@@ -1,7 +1,10 @@
-import { format, isValid } from 'date-fns';
 import type { TrackedSession } from '@/records/trackedSession';
 
-/** Pattern of the session date on a card: four-digit year, then zero-padded month, day, 24-hour time. */
+/**
+ * Pattern of the session date on a card: four-digit year, then zero-padded month, day, 24-hour time.
+ * Written out by hand below: a date library's pattern formatter would be the largest part of it that
+ * the session list's first screen loads.
+ */
 export const SESSION_DATE_PATTERN = 'yyyy-MM-dd HH:mm';
 
 /** Shown in place of a missing value. */
@@ -9,7 +12,12 @@ const MISSING = '-';
 
 /** The session date as "2024-05-03 07:05"; "-" for a date that cannot be shown. */
 export function sessionDateText(date: Date): string {
-  return isValid(date) ? format(date, SESSION_DATE_PATTERN) : MISSING;
+  if (Number.isNaN(date.getTime())) return MISSING;
+  const pad = (value: number, digits = 2) => String(value).padStart(digits, '0');
+  return (
+    `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+    `${pad(date.getHours())}:${pad(date.getMinutes())}`
+  );
 }
 
 /** The location, or "-" when it is empty. */

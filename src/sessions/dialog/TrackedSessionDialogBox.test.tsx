@@ -141,7 +141,7 @@ describe('opening', () => {
     expect(exceptionBox().checked).toBe(true);
     expect(selectedCategory()).toEqual(['Forest']);
     expect(screen.getAllByRole('img').map((img) => img.getAttribute('src'))).toContain(
-      '/images/cat_forest.png',
+      '/images/cat_forest-384.webp',
     );
   });
 

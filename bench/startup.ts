@@ -1,0 +1,263 @@
+import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { generateSW } from 'workbox-build';
+import { chromiumPath } from '../e2e/chromium';
+import {
+  formatMs,
+  formatRatio,
+  type GoalResult,
+  heading,
+  summarize,
+  summaryLine,
+  verdict,
+} from './lib/stats';
+
+const ROOT = process.cwd();
+const OUT = path.join(ROOT, 'node_modules', '.cache', 'vellora-bench', 'startup');
+const KB = 1024;
+const INITIAL_JS_GOAL_KB = 170;
+const INITIAL_JS_STRETCH_KB = 130;
+const PRECACHE_GOAL_KB = 1.5 * 1024;
+const LOAD_GOAL_RATIO = 2;
+const SPLASH_MS = 2000;
+const CPU_SLOWDOWN = 4;
+const RUNS = 9;
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.md': 'text/markdown; charset=utf-8',
+};
+
+/** A static server of one folder on the loopback (a secure context, so service workers run). */
+async function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const root = path.resolve(dir);
+  const server = createServer((request, response) => {
+    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
+    const file = path.resolve(root, `.${pathname === '/' ? '/index.html' : decodeURIComponent(pathname)}`);
+    if (!file.startsWith(`${root}${path.sep}`)) {
+      response.writeHead(403).end();
+      return;
+    }
+    readFile(file).then(
+      (body) => {
+        response.writeHead(200, {
+          'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+        });
+        response.end(body);
+      },
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
+}
+
+async function buildApp(): Promise<string> {
+  const outDir = path.join(OUT, 'app');
+  await build({
+    root: ROOT,
+    configFile: path.join(ROOT, 'vite.config.ts'),
+    logLevel: 'warn',
+    build: { outDir, emptyOutDir: true },
+  });
+  return outDir;
+}
+
+/** The empty page, precached by a Workbox service worker generated the same way as the app's. */
+async function buildEmptyPage(): Promise<string> {
+  const outDir = path.join(OUT, 'empty');
+  await rm(outDir, { recursive: true, force: true });
+  await cp(path.join(ROOT, 'bench', 'startupEmpty'), outDir, { recursive: true });
+  await generateSW({
+    globDirectory: outDir,
+    globPatterns: ['**/*.html'],
+    swDest: path.join(outDir, 'sw.js'),
+    navigateFallback: 'index.html',
+    mode: 'production',
+  });
+  return outDir;
+}
+
+/** The scripts index.html loads at once: the entry and the chunks it preloads. */
+async function initialScripts(dir: string): Promise<{ file: string; bytes: number; gzip: number }[]> {
+  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const files = [...html.matchAll(/<(?:script|link)[^>]+(?:src|href)="\.?\/?(assets\/[^"]+\.js)"/g)].map(
+    (m) => m[1],
+  );
+  return Promise.all(
+    [...new Set(files)].map(async (file) => {
+      const body = await readFile(path.join(dir, file));
+      return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+    }),
+  );
+}
+
+/** Every file the service worker installs, with its size. */
+async function precacheEntries(dir: string): Promise<{ url: string; bytes: number }[]> {
+  const sw = await readFile(path.join(dir, 'sw.js'), 'utf8');
+  const urls = [...sw.matchAll(/url:"([^"]+)"/g)].map((m) => m[1]);
+  return Promise.all(urls.map(async (url) => ({ url, bytes: (await stat(path.join(dir, url))).size })));
+}
+
+async function folderBytes(dir: string, pattern: RegExp): Promise<number> {
+  const names = await readdir(dir, { recursive: true });
+  let sum = 0;
+  for (const name of names) if (pattern.test(name)) sum += (await stat(path.join(dir, name))).size;
+  return sum;
+}
+
+/** Milliseconds from the navigation's start until `ready` answers true on the page's main thread. */
+async function timeLoad(page: Page, url: string, ready: () => boolean): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  // Evaluated on the page's main thread: it answers only once that thread is free.
+  const handle = await page.waitForFunction(`(${ready.toString()})() ? performance.now() : false`, null, {
+    polling: 'raf',
+    timeout: 30_000,
+  });
+  return (await handle.jsonValue()) as number;
+}
+
+/** Visits once online until the service worker controls the page, then measures offline at CPU x4. */
+async function measureOffline(
+  context: BrowserContext,
+  url: string,
+  ready: () => boolean,
+  subtractMs: number,
+): Promise<number[]> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await page.reload();
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await page.waitForFunction(ready, null, { timeout: 30_000 });
+  await context.setOffline(true);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  const samples: number[] = [];
+  for (let i = 0; i < RUNS + 1; i++) {
+    const ms = await timeLoad(page, url, ready);
+    if (i > 0) samples.push(ms - subtractMs);
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await context.setOffline(false);
+  await page.close();
+  return samples;
+}
+
+const listIsInteractive = () =>
+  [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('New session')) &&
+  document.getElementById('splash') === null;
+const emptyIsInteractive = () => document.querySelector('button') !== null;
+
+export async function run(): Promise<GoalResult[]> {
+  heading('Start-up: the first screen, the install, and a repeat start offline');
+  const [appDir, emptyDir] = await Promise.all([buildApp(), buildEmptyPage()]);
+  const goals: GoalResult[] = [];
+
+  const scripts = await initialScripts(appDir);
+  const gzip = scripts.reduce((sum, s) => sum + s.gzip, 0);
+  const raw = scripts.reduce((sum, s) => sum + s.bytes, 0);
+  console.log(`  initial scripts: ${scripts.map((s) => s.file).join(', ')}`);
+  console.log(
+    `  initial JavaScript: ${(raw / KB).toFixed(1)} KB, ${(gzip / KB).toFixed(1)} KB gzipped (level 9)`,
+  );
+  goals.push(
+    verdict(
+      'initial JavaScript, gzipped',
+      gzip / KB <= INITIAL_JS_GOAL_KB,
+      `${(gzip / KB).toFixed(1)} KB = ${formatRatio(gzip / KB / INITIAL_JS_GOAL_KB)}x the goal of ${INITIAL_JS_GOAL_KB} KB ` +
+        `(${formatRatio(gzip / KB / INITIAL_JS_STRETCH_KB)}x the stretch goal of ${INITIAL_JS_STRETCH_KB} KB)`,
+    ),
+  );
+
+  const entries = await precacheEntries(appDir);
+  const precache = entries.reduce((sum, e) => sum + e.bytes, 0);
+  const byKind = new Map<string, number>();
+  for (const e of entries) {
+    const kind = path.extname(e.url) || e.url;
+    byKind.set(kind, (byKind.get(kind) ?? 0) + e.bytes);
+  }
+  const lazy = await folderBytes(path.join(appDir, 'assets'), /^lazy-.*\.js$/);
+  console.log(
+    `  precache: ${entries.length} entries, ${(precache / KB).toFixed(0)} KB (` +
+      [...byKind]
+        .sort((a, b) => b[1] - a[1])
+        .map(([k, v]) => `${k} ${(v / KB).toFixed(0)} KB`)
+        .join(', ') +
+      `); kept out and fetched after the first screen: ${(lazy / KB).toFixed(0)} KB of lazy chunks`,
+  );
+  goals.push(
+    verdict(
+      'precache',
+      precache / KB <= PRECACHE_GOAL_KB,
+      `${(precache / KB).toFixed(0)} KB = ${formatRatio(precache / KB / PRECACHE_GOAL_KB)}x the goal of ${PRECACHE_GOAL_KB} KB`,
+    ),
+  );
+
+  const [app, empty] = await Promise.all([serve(appDir), serve(emptyDir)]);
+  const profile = await mkdtemp(path.join(tmpdir(), 'vellora-bench-startup-'));
+  try {
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      viewport: { width: 411, height: 891 },
+      args: [
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+      ],
+    });
+    try {
+      console.log(
+        `  repeat start offline at CPU x${CPU_SLOWDOWN}, ${RUNS} runs each after a warm-up, ${context.browser()?.version() ?? 'Chromium'}:`,
+      );
+      console.log(
+        `  timed: navigation start until the list's "New session" answers, less the splash's ${SPLASH_MS} ms;`,
+      );
+      console.log('  reference: an empty page with one button, precached by a Workbox service worker');
+      const appSamples = await measureOffline(context, app.url, listIsInteractive, SPLASH_MS);
+      const emptySamples = await measureOffline(context, empty.url, emptyIsInteractive, 0);
+      const appSummary = summarize(appSamples);
+      const emptySummary = summarize(emptySamples);
+      console.log(summaryLine('session list (less the splash)', appSummary));
+      console.log(summaryLine('empty page', emptySummary));
+      const ratio = appSummary.median / emptySummary.median;
+      console.log(
+        `  ratio: median ${formatRatio(ratio)}, p95 ${formatRatio(appSummary.p95 / emptySummary.p95)}, ` +
+          `spread of the list ${formatMs(appSummary.min)}-${formatMs(appSummary.max)}`,
+      );
+      goals.push(
+        verdict(
+          'repeat start offline',
+          ratio <= LOAD_GOAL_RATIO,
+          `${formatRatio(ratio)}x the empty page (${formatMs(appSummary.median)} vs ${formatMs(emptySummary.median)}), goal <= ${LOAD_GOAL_RATIO}x`,
+        ),
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    app.server.close();
+    empty.server.close();
+    await rm(profile, { recursive: true, force: true });
+  }
+  return goals;
+}
