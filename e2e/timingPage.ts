@@ -93,7 +93,10 @@ export class TimingPage {
       await expect(this.page.getByText(`Added "${name}"`, { exact: true })).toBeVisible();
       await expect(dialog.getByRole('textbox', { name: 'Name' })).toHaveValue('');
     }
-    await this.page.getByRole('dialog', { name: 'Add runner' }).getByRole('button', { name: 'Close' }).click();
+    await this.page
+      .getByRole('dialog', { name: 'Add runner' })
+      .getByRole('button', { name: 'Close' })
+      .click();
     await expect(this.page.getByRole('dialog', { name: 'Add runner' })).toHaveCount(0);
   }
 
@@ -121,7 +124,8 @@ export class TimingPage {
   }
 
   async figures(name: string): Promise<CardFigures> {
-    return this.card(name).evaluate((card) => {
+    return this.card(name).evaluate((button) => {
+      const card = button.parentElement ?? button;
       const rows: Record<string, string> = {};
       for (const row of card.querySelectorAll('[data-row]')) {
         const [label, value] = row.querySelectorAll('span');

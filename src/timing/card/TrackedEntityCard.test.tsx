@@ -166,7 +166,9 @@ describe('TrackedEntityCard: figures and menu', () => {
       session: { laps: 5 },
       runners: [{ name: 'Anna', lapTimes: ['60000', 'x1'] }, 'Ben'],
     });
-    expect(within(driver.card('Anna')).getByRole('alert').textContent).toBe('Error: Invalid double');
+    expect(within(driver.card('Anna').parentElement as HTMLElement).getByRole('alert').textContent).toBe(
+      'Error: Invalid double',
+    );
     act(() => driver.model._startStopWatch());
     driver.clock.advance(1_000);
     await driver.tap('Ben');

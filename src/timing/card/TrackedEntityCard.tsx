@@ -25,7 +25,7 @@ import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } fr
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { InvertColors } from '@/ui/InvertColors';
-import { LongPressMenu, type LongPressMenuRow, MENU_DESTRUCTIVE_RED } from '@/ui/LongPressMenu';
+import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -49,6 +49,9 @@ const ExposureNeg1Icon = createSvgIcon(
   <path d="M4 11v2h8v-2H4zm15 7h-2V7.38L14 8.4V6.7L18.7 5h.3v13z" />,
   'ExposureNeg1',
 );
+
+/** Red accent in its darkest shade (A700): readable on the menu's white rows. */
+const MENU_RED = '#D50000';
 
 const NOT_STARTED_MESSAGE = 'The stopwatch is not started. Do you still want to add the lap?';
 const DELETE_LAP_MESSAGE = 'OK to delete last registered lap time?';
@@ -247,13 +250,13 @@ function TrackedEntityCardImpl({
     {
       label: 'Delete last lap',
       icon: <ExposureNeg1Icon />,
-      color: MENU_DESTRUCTIVE_RED,
+      color: MENU_RED,
       onSelect: () => void showDeleteLatestLapTime(),
     },
     {
       label: 'Delete runner',
       icon: <PersonRemoveIcon />,
-      color: MENU_DESTRUCTIVE_RED,
+      color: MENU_RED,
       onSelect: () => void showDeleteRunnerAlert(),
     },
   ];
@@ -264,46 +267,47 @@ function TrackedEntityCardImpl({
 
   return (
     <>
-      <InvertColors invert={false}>
-        <ButtonBase
-          ref={aliveRef}
-          aria-label={entity.name}
-          aria-describedby={describedBy}
-          data-runner-card={entity.id}
-          {...longPress}
-          onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
-            touchTime.current = event.timeStamp;
-            longPress.onPointerDown(event);
-          }}
-          onClick={(event) => {
-            // A click from the keyboard (detail 0) has no touch of its own.
-            const stamp = event.detail === 0 ? undefined : touchTime.current;
-            touchTime.current = undefined;
-            onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
-          }}
-          sx={{
-            width: '100%',
-            height: '100%',
-            display: 'block',
-            borderRadius: '15px 15px 0 15px',
-            touchAction: 'manipulation',
-            userSelect: 'none',
-            WebkitTouchCallout: 'none',
-            '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
-            '&.Mui-focusVisible > div': { outline: '2px solid #FFFFFF', outlineOffset: 2 },
-          }}
-        >
-          <CardFace
-            entity={entity}
-            position={position}
-            isSelected={isSelected}
-            isFinished={isFinished}
-            phase={cycle.phase}
-            isShimmering={cycle.isShimmering}
-            describedBy={describedBy}
+      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+        <CardFace
+          entity={entity}
+          position={position}
+          isSelected={isSelected}
+          isFinished={isFinished}
+          phase={cycle.phase}
+          isShimmering={cycle.isShimmering}
+          describedBy={describedBy}
+        />
+        {/* The button lies over the card's face: its name is the runner's, the figures describe it. */}
+        <InvertColors invert={false}>
+          <ButtonBase
+            ref={aliveRef}
+            aria-label={entity.name}
+            aria-describedby={describedBy}
+            data-runner-card={entity.id}
+            {...longPress}
+            onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
+              touchTime.current = event.timeStamp;
+              longPress.onPointerDown(event);
+            }}
+            onClick={(event) => {
+              // A click from the keyboard (detail 0) has no touch of its own.
+              const stamp = event.detail === 0 ? undefined : touchTime.current;
+              touchTime.current = undefined;
+              onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
+            }}
+            sx={{
+              position: 'absolute',
+              inset: 0,
+              borderRadius: '15px 15px 0 15px',
+              touchAction: 'manipulation',
+              userSelect: 'none',
+              WebkitTouchCallout: 'none',
+              '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
+              '&.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
+            }}
           />
-        </ButtonBase>
-      </InvertColors>
+        </InvertColors>
+      </Box>
       <LongPressMenu
         open={menuRect !== null}
         itemRect={menuRect}

@@ -29,8 +29,6 @@ export interface StatsPanelProps {
   readonly title: string;
   readonly sessionId: number;
   readonly selectedEntityId: number | null;
-  /** Height when open: 0.9 of the screen. */
-  readonly maxHeight: number;
   readonly onClose: () => void;
   /** The slide has ended: fully open, or fully closed. */
   readonly onSettled: (state: 'open' | 'closed') => void;
@@ -46,7 +44,6 @@ export function StatsPanel({
   title,
   sessionId,
   selectedEntityId,
-  maxHeight,
   onClose,
   onSettled,
 }: StatsPanelProps) {
@@ -105,7 +102,8 @@ export function StatsPanel({
           left: 0,
           right: 0,
           bottom: 0,
-          height: maxHeight,
+          // 0.9 of the page's height (the screen, less any notice above the pages).
+          height: '90%',
           zIndex: 1201,
           display: 'flex',
           flexDirection: 'column',

@@ -186,7 +186,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const columns = DeviceUtil.isTablet(size) ? 3 : 2;
 
   return (
-    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: '#0C0101' }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#0C0101' }}>
       <Box ref={frame} inert={!isPanelAway} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <Header
           maxHeight={MAX_HEIGHT}
@@ -231,7 +231,6 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
         title={session.title}
         sessionId={session.id}
         selectedEntityId={selectedEntityId}
-        maxHeight={0.9 * size.height}
         onClose={closePanel}
         onSettled={onPanelSettled}
       />

@@ -121,7 +121,8 @@ export class TimingDriver {
   }
 
   read(name: string): CardReading {
-    const card = this.card(name);
+    const card = this.card(name).parentElement;
+    if (!card) throw new Error(`No card face for ${name}`);
     const rows: Record<string, string> = {};
     for (const row of card.querySelectorAll('[data-row]')) {
       const [label, value] = row.querySelectorAll('span');
