@@ -71,6 +71,8 @@ export default defineConfig({
       // Everything in public/ is already matched by globPatterns below; listing it again here
       // put twenty files into the precache twice.
       includeAssets: [],
+      // The browser fetches the manifest's icons itself when the app is installed.
+      includeManifestIcons: false,
       manifest: {
         id: './',
         name: 'Vellora',
