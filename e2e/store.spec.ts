@@ -1,28 +1,146 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { countRawRecords, openApp, writeRawRecord } from './app';
+import { countRawRecords, openApp, sessionCards } from './app';
+import {
+  expectAccessible,
+  expectNoDeveloperPage,
+  failCommits,
+  hideWebLocks,
+  installCommitFailures,
+  isUncovered,
+  notSavedBanner,
+  writeStoredValue,
+} from './storeFaults';
 
 test.describe('stored data', () => {
   test('a session created in the app is there after a reload', async ({ page }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'New session' }).click();
-    await expect(page).toHaveURL(/#\/session\/1\?/);
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page).toHaveURL(/#\/session\/1(\?|$)/);
     await page.goto('./');
     await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('list', { name: 'Sessions' }).getByText('New session')).toBeVisible();
     expect(await countRawRecords(page, 'TrackedSession')).toBe(1);
   });
+});
 
-  test('a damaged record shows "Error: ..." in place of the list and the other records stay', async ({
+test.describe('damaged records', () => {
+  test('are set aside at open: the healthy sessions are listed and usable, the notice names them, and they can be downloaded and removed', async ({
     page,
   }) => {
     await openApp(page);
-    await page.getByRole('button', { name: 'New session' }).click();
-    await expect(page).toHaveURL(/#\/session\/1\?/);
-    await writeRawRecord(page, 'TrackedSession', 7, [1, 2, 3]);
-    await page.goto('./');
-    await expect(page.getByText(/^Error: RangeError/)).toBeVisible({ timeout: 10_000 });
-    // The page stays usable and nothing was dropped or rewritten.
-    await expect(page.getByRole('button', { name: 'New session' })).toBeVisible();
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page).toHaveURL(/#\/session\/1(\?|$)/);
+    await openApp(page);
+    await writeStoredValue(page, 'TrackedSession', 7, { bytes: [1, 2, 3] });
+    await writeStoredValue(page, 'TrackedEntity', 5, { plain: [1, 2, 3] });
+
+    await openApp(page);
+    await expectNoDeveloperPage(page);
+    await expect(sessionCards(page)).toHaveCount(1);
+    const notice = page.getByRole('status').filter({ hasText: 'could not be read' });
+    await expect(notice).toHaveText(
+      /2 stored records could not be read and were set aside: session 7, runner 5\./,
+    );
+    await expectAccessible(page);
+
+    const downloading = page.waitForEvent('download');
+    await notice.getByRole('button', { name: 'Download' }).click();
+    const file = await downloading;
+    const saved = JSON.parse(readFileSync(await file.path(), 'utf8'));
+    expect(saved.records.map((r: { entity: string; id: number }) => [r.entity, r.id])).toEqual([
+      ['TrackedSession', 7],
+      ['TrackedEntity', 5],
+    ]);
+    expect(saved.records[1].value).toEqual([1, 2, 3]);
+
+    // The healthy session opens, and a new one can be made beside the damaged records.
+    await sessionCards(page).first().click();
+    await expect(page).toHaveURL(/#\/session\/1/);
+    await expectNoDeveloperPage(page);
+    await openApp(page);
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page).toHaveURL(/#\/session\/8(\?|$)/);
+    await openApp(page);
+    expect(await countRawRecords(page, 'TrackedSession')).toBe(3);
+
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'could not be read' })
+      .getByRole('button', { name: 'Remove' })
+      .click();
+    const confirm = page.getByRole('dialog', { name: 'Remove unreadable records?' });
+    await expect(confirm).toContainText('The 2 records that could not be read will be deleted for good.');
+    await confirm.getByRole('button', { name: 'Cancel' }).click();
+    await expect(confirm).toHaveCount(0);
+    expect(await countRawRecords(page, 'TrackedSession')).toBe(3);
+
+    await page
+      .getByRole('status')
+      .filter({ hasText: 'could not be read' })
+      .getByRole('button', { name: 'Remove' })
+      .click();
+    await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
+    await expect(page.getByText('could not be read')).toHaveCount(0);
+    await expect.poll(() => countRawRecords(page, 'TrackedSession')).toBe(2);
+    expect(await countRawRecords(page, 'TrackedEntity')).toBe(0);
+    await openApp(page);
+    await expect(page.getByText('could not be read')).toHaveCount(0);
+    await expect(sessionCards(page)).toHaveCount(2);
+  });
+
+  test('an address that matches no page shows "Error: " with a way back, never a developer page', async ({
+    page,
+  }) => {
+    await page.goto('./#/no/such/page');
+    await expect(page.getByRole('alert')).toBeVisible({ timeout: 10_000 });
+    await expectNoDeveloperPage(page);
+    await expect(page.getByRole('alert')).toHaveText(/^Error: /);
+    await page.getByRole('link', { name: 'Back to the session list' }).click();
+    await expect(page.getByRole('button', { name: 'New session', exact: true })).toBeVisible({
+      timeout: 10_000,
+    });
+  });
+});
+
+test.describe('while commits fail', () => {
+  test.use({ viewport: { width: 411, height: 891 } });
+
+  test('the banner counts exactly, is announced in the dialog, and covers neither OK nor "New session"', async ({
+    page,
+  }) => {
+    await installCommitFailures(page);
+    await openApp(page);
+    await failCommits(page, true);
+
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    const dialog = page.getByRole('dialog');
+    await expect(dialog.getByLabel('Title')).toBeVisible();
+    const banner = notSavedBanner(page);
+    await expect(banner).toHaveText(
+      /Not saved: the device storage is full\. 1 change is not saved yet; closing Vellora now would lose it\./,
+    );
+    // Announced inside the open modal, not in the hidden page behind it.
+    await expect(dialog.getByRole('alert')).toHaveCount(1);
+    expect(await isUncovered(page, 'OK')).toBe(true);
+    await expectAccessible(page);
+    await dialog.getByLabel('Title').fill('Tuesday');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(banner).toContainText('2 changes are not saved yet; closing Vellora now would lose them.');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    // What the coach did shows, though it is not on disk yet.
+    await expect(sessionCards(page).getByText('Tuesday')).toBeVisible();
+    expect(await isUncovered(page, 'New session')).toBe(true);
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page.getByRole('dialog').getByLabel('Title')).toBeVisible();
+    await expect(banner).toContainText('3 changes are not saved yet');
+
+    await failCommits(page, false);
+    await page.getByRole('dialog').getByRole('alert').getByRole('button', { name: 'Retry now' }).click();
+    await expect(banner).toHaveCount(0);
     expect(await countRawRecords(page, 'TrackedSession')).toBe(2);
   });
 });
@@ -42,13 +160,73 @@ test.describe('one writer', () => {
     await second.getByRole('button', { name: 'Use Vellora here' }).click();
     await expect(second.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('heading', { name: 'Vellora is open in another window' })).toBeVisible();
+    await expect(page.getByText('Your data was saved and handed over to the other window.')).toBeVisible();
 
     // The new writer stores, and the data is there after its reload.
-    await second.getByRole('button', { name: 'New session' }).click();
-    await expect(second).toHaveURL(/#\/session\/1\?/);
+    await second.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(second).toHaveURL(/#\/session\/1(\?|$)/);
     await second.goto('./');
     await expect(second.getByRole('list', { name: 'Sessions' }).getByText('New session')).toBeVisible({
       timeout: 10_000,
     });
+  });
+
+  test('a take-over while commits fail is refused: the first window keeps its changes and never claims they were saved', async ({
+    page,
+    context,
+  }) => {
+    await installCommitFailures(page);
+    await openApp(page);
+    await failCommits(page, true);
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(notSavedBanner(page)).toContainText('2 changes are not saved yet');
+
+    const second = await context.newPage();
+    await second.goto('./');
+    await second.getByRole('button', { name: 'Use Vellora here' }).click({ timeout: 10_000 });
+    await expect(second.getByRole('alert')).toHaveText(
+      'The other window has 2 changes that could not be saved yet, so it keeps Vellora for now. Try again once they are saved.',
+      { timeout: 15_000 },
+    );
+    await expect(
+      page.getByRole('status').filter({ hasText: 'Another window asked to use Vellora.' }),
+    ).toContainText('2 changes are not saved yet; closing Vellora now would lose them.');
+    await expect(page.getByText('Your data was saved')).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Vellora is open in another window' })).toHaveCount(0);
+
+    // Once the disk takes the change, the hand-over goes through and is said to be saved.
+    await failCommits(page, false);
+    await notSavedBanner(page).getByRole('button', { name: 'Retry now' }).click();
+    await expect(notSavedBanner(page)).toHaveCount(0);
+    await second.getByRole('button', { name: 'Use Vellora here' }).click();
+    await expect(page.getByText('Your data was saved and handed over to the other window.')).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(second.getByRole('list', { name: 'Sessions' }).getByText('New session')).toBeVisible({
+      timeout: 10_000,
+    });
+  });
+
+  test('without Web Locks a second tab is refused as writer, and can still take over', async ({
+    page,
+    context,
+  }) => {
+    await hideWebLocks(page);
+    await openApp(page);
+    const second = await context.newPage();
+    await hideWebLocks(second);
+    await second.goto('./');
+    await expect(second.getByRole('heading', { name: 'Vellora is open elsewhere' })).toBeVisible({
+      timeout: 10_000,
+    });
+    expect(await second.evaluate(() => 'locks' in navigator && navigator.locks !== undefined)).toBe(false);
+
+    await second.getByRole('button', { name: 'Use Vellora here' }).click();
+    await expect(second.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('heading', { name: 'Vellora is open in another window' })).toBeVisible();
+    await second.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(second).toHaveURL(/#\/session\/1(\?|$)/);
   });
 });

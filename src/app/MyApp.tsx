@@ -2,9 +2,10 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { RouterProvider } from 'react-router';
+import { type NoticeBoard, StoreNotices } from '@/app/Notices';
 import { createAppRouter } from '@/app/router';
 import { Splash, splashRemainingMs } from '@/app/Splash';
-import { StoreStatusBanner } from '@/app/StoreStatusBanner';
+import { StoreStatusLayout } from '@/app/StoreStatusBanner';
 import { BackProvider } from '@/kit/back';
 import type { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
@@ -44,10 +45,13 @@ export function MyApp({
   services,
   store,
   backStack,
+  notices,
 }: {
   services: AppServices;
   store: Store;
   backStack: BackStack;
+  /** Notices posted from outside the pages (start-up, take-over), shown above them. */
+  notices?: NoticeBoard;
 }) {
   const [splashDone, setSplashDone] = useState(false);
   const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
@@ -76,20 +80,21 @@ export function MyApp({
 
   return (
     <AppFrame>
-      {splashDone ? (
-        <ServicesProvider services={services}>
-          <BackProvider stack={backStack}>
-            <AlertProvider>
-              <SnackbarProvider>
-                <RouterProvider router={router} />
-              </SnackbarProvider>
-            </AlertProvider>
-          </BackProvider>
-        </ServicesProvider>
-      ) : (
-        <Splash />
-      )}
-      <StoreStatusBanner store={store} />
+      <StoreStatusLayout store={store} notices={<StoreNotices store={store} board={notices} />}>
+        {splashDone ? (
+          <ServicesProvider services={services}>
+            <BackProvider stack={backStack}>
+              <AlertProvider>
+                <SnackbarProvider>
+                  <RouterProvider router={router} />
+                </SnackbarProvider>
+              </AlertProvider>
+            </BackProvider>
+          </ServicesProvider>
+        ) : (
+          <Splash />
+        )}
+      </StoreStatusLayout>
     </AppFrame>
   );
 }

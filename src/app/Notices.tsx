@@ -1,9 +1,19 @@
+import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
+import { damagedRecordsJson, downloadTextFile, downloadUnsavedChanges } from '@/app/download';
+import { unsavedText } from '@/app/StoreStatusBanner';
+import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
 import { NAVY } from '@/kit/theme';
+import type { DamagedRecord, Store } from '@/store/store';
 
 function FullScreenNotice({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -30,14 +40,30 @@ function FullScreenNotice({ title, children }: { title: string; children: ReactN
   );
 }
 
-/** Shown by a second window: the database is held by another one. */
-export function OpenElsewhere({ onTakeOver }: { onTakeOver: () => Promise<void> }) {
+/**
+ * Shown by a second window: the database is held by another one. `onTakeOver` resolves with the
+ * number of unsaved changes when the other window refused to let go (it keeps them), else null.
+ */
+export function OpenElsewhere({
+  onTakeOver,
+  refusedBefore = null,
+}: {
+  onTakeOver: () => Promise<number | null>;
+  /** The other window's unsaved count, when it already refused a take-over. */
+  refusedBefore?: number | null;
+}) {
   const [busy, setBusy] = useState(false);
+  const [refused, setRefused] = useState<number | null>(refusedBefore);
   return (
     <FullScreenNotice title="Vellora is open elsewhere">
       <Typography sx={{ maxWidth: 420 }}>
         Vellora is already open in another tab or window. Only one of them can record laps at a time.
       </Typography>
+      {refused !== null && (
+        <Typography role="alert" sx={{ maxWidth: 420, fontWeight: 500 }}>
+          {`The other window has ${refused === 1 ? '1 change' : `${refused} changes`} that could not be saved yet, so it keeps Vellora for now. Try again once they are saved.`}
+        </Typography>
+      )}
       <Button
         variant="contained"
         color="secondary"
@@ -45,7 +71,13 @@ export function OpenElsewhere({ onTakeOver }: { onTakeOver: () => Promise<void> 
         disabled={busy}
         onClick={() => {
           setBusy(true);
-          void onTakeOver();
+          setRefused(null);
+          void onTakeOver().then((pending) => {
+            if (pending !== null) {
+              setRefused(pending);
+              setBusy(false);
+            }
+          });
         }}
       >
         {busy ? 'Taking over…' : 'Use Vellora here'}
@@ -62,11 +94,27 @@ function requestTakeOverOnReload() {
   window.location.reload();
 }
 
-/** Shown by the window that let another one take over. */
-export function HandedOver() {
+/**
+ * Shown by the window that another one took over. It says the data was saved only when every
+ * change really reached the disk; otherwise it says how many were lost and offers them as a file.
+ */
+export function HandedOver({ unsaved = 0, onDownload }: { unsaved?: number; onDownload?: () => void }) {
   return (
     <FullScreenNotice title="Vellora is open in another window">
-      <Typography sx={{ maxWidth: 420 }}>Your data was saved and handed over to the other window.</Typography>
+      {unsaved === 0 ? (
+        <Typography sx={{ maxWidth: 420 }}>
+          Your data was saved and handed over to the other window.
+        </Typography>
+      ) : (
+        <Typography sx={{ maxWidth: 420 }}>
+          {`${unsaved === 1 ? '1 change was' : `${unsaved} changes were`} not saved here before the other window took over. Download ${unsaved === 1 ? 'it' : 'them'} to keep a copy.`}
+        </Typography>
+      )}
+      {unsaved > 0 && onDownload && (
+        <Button variant="outlined" color="inherit" size="large" onClick={onDownload}>
+          Download unsaved changes
+        </Button>
+      )}
       <Button variant="contained" color="secondary" size="large" onClick={requestTakeOverOnReload}>
         Use Vellora here
       </Button>
@@ -74,6 +122,182 @@ export function HandedOver() {
   );
 }
 
+/** Shown when the stored data was deleted or upgraded from elsewhere: nothing more can be saved. */
+export function DataGone({ unsaved, onDownload }: { unsaved: number; onDownload: () => void }) {
+  return (
+    <FullScreenNotice title="Vellora stopped saving">
+      <Typography sx={{ maxWidth: 440 }}>
+        Vellora's stored data was deleted or replaced from elsewhere (another tab, or the browser's settings),
+        so nothing more can be saved in this window.
+      </Typography>
+      {unsaved > 0 && (
+        <>
+          <Typography sx={{ maxWidth: 440 }}>
+            {`${unsaved === 1 ? '1 change was' : `${unsaved} changes were`} not saved.`}
+          </Typography>
+          <Button variant="outlined" color="inherit" size="large" onClick={onDownload}>
+            Download unsaved changes
+          </Button>
+        </>
+      )}
+      <Button variant="contained" color="secondary" size="large" onClick={() => window.location.reload()}>
+        Reload
+      </Button>
+    </FullScreenNotice>
+  );
+}
+
+/** A notice above the pages that stays until dismissed, e.g. a refused take-over. */
+export interface BoardNotice {
+  readonly key: string;
+  readonly text: string;
+  readonly action?: { readonly label: string; readonly run: () => void };
+}
+
+/** The notices shown above the pages; start-up code posts to it, the frame shows it. */
+export class NoticeBoard {
+  private notices: readonly BoardNotice[] = [];
+  private readonly listeners = new Set<() => void>();
+
+  show(notice: BoardNotice): void {
+    this.notices = [...this.notices.filter((n) => n.key !== notice.key), notice];
+    this.changed();
+  }
+
+  dismiss(key: string): void {
+    this.notices = this.notices.filter((n) => n.key !== key);
+    this.changed();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly current = (): readonly BoardNotice[] => this.notices;
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+}
+
+function BoardNotices({ board }: { board: NoticeBoard }) {
+  const notices = useSyncExternalStore(board.subscribe, board.current);
+  return notices.map((notice) => (
+    <Alert
+      key={notice.key}
+      severity="warning"
+      role="status"
+      square
+      sx={{ borderRadius: 0, alignItems: 'center' }}
+      action={
+        <Box sx={{ display: 'flex', gap: 1 }}>
+          {notice.action && (
+            <Button color="inherit" size="small" onClick={notice.action.run}>
+              {notice.action.label}
+            </Button>
+          )}
+          <Button color="inherit" size="small" onClick={() => board.dismiss(notice.key)}>
+            Dismiss
+          </Button>
+        </Box>
+      }
+    >
+      {notice.text}
+    </Alert>
+  ));
+}
+
+const ENTITY_WORDS: Record<string, string> = { TrackedSession: 'session', TrackedEntity: 'runner' };
+
+/** "session 7, runner 3", naming at most a handful and counting the rest. */
+export function damagedRecordNames(records: readonly DamagedRecord[]): string {
+  const named = records.slice(0, 5).map((r) => `${ENTITY_WORDS[r.entity] ?? r.entity} ${r.id}`);
+  const more = records.length - named.length;
+  return more > 0 ? `${named.join(', ')} and ${more} more` : named.join(', ');
+}
+
+/**
+ * Persistent notice of the stored records that could not be read at open: how many and which,
+ * with a download of them as a file and their removal after a confirmation.
+ */
+export function DamagedRecordsNotice({ store }: { store: Store }) {
+  const [records, setRecords] = useState(() => store.damagedRecords);
+  const [confirming, setConfirming] = useState(false);
+  const titleId = useId();
+  useBackHandler(() => setConfirming(false), confirming);
+  if (records.length === 0) return null;
+  const count = records.length;
+  const download = () => downloadTextFile('vellora-unreadable-records.json', damagedRecordsJson(records));
+  return (
+    <>
+      <Alert
+        severity="warning"
+        role="status"
+        square
+        sx={{ borderRadius: 0, alignItems: 'center', '& .MuiAlert-action': { flexWrap: 'wrap' } }}
+        action={
+          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
+            <Button color="inherit" size="small" onClick={download}>
+              Download
+            </Button>
+            <Button color="inherit" size="small" onClick={() => setConfirming(true)}>
+              Remove
+            </Button>
+          </Box>
+        }
+      >
+        {`${count === 1 ? '1 stored record' : `${count} stored records`} could not be read and ${count === 1 ? 'was' : 'were'} set aside: ${damagedRecordNames(records)}.`}
+      </Alert>
+      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby={titleId}>
+        <DialogTitle id={titleId}>Remove unreadable records?</DialogTitle>
+        <DialogContent>
+          <DialogContentText>
+            {`${count === 1 ? 'The record' : `The ${count} records`} that could not be read will be deleted for good. Download ${count === 1 ? 'it' : 'them'} first if you may need ${count === 1 ? 'it' : 'them'}.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirming(false)}>Cancel</Button>
+          <Button
+            color="error"
+            onClick={() => {
+              store.removeDamagedRecords();
+              setRecords([]);
+              setConfirming(false);
+            }}
+          >
+            Remove
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </>
+  );
+}
+
+/** Everything the frame shows above the pages besides the "Not saved" banner. */
+export function StoreNotices({ store, board }: { store: Store; board?: NoticeBoard }) {
+  return (
+    <>
+      <DamagedRecordsNotice store={store} />
+      {board && <BoardNotices board={board} />}
+    </>
+  );
+}
+
+/** The notice of a take-over that this window refused, because it still has unsaved changes. */
+export function takeOverRefusedNotice(store: Store): BoardNotice {
+  return {
+    key: 'take-over-refused',
+    text: `Another window asked to use Vellora. ${unsavedText(store.pendingCommits)} Vellora stays open here: keep working, or download them.`,
+    action: { label: 'Download', run: () => downloadUnsavedChanges(store) },
+  };
+}
+
+/** Said once when the browser refuses to keep the data for good. */
+export const STORAGE_NOT_PERSISTED_NOTICE: BoardNotice = {
+  key: 'storage-not-persisted',
+  text: 'This browser may clear Vellora\'s data. Install Vellora to keep it (browser menu: "Add to Home screen").',
+};
 /** Shown when the database cannot be opened; nothing has been written. */
 export function StartupError({ error }: { error: unknown }) {
   return (

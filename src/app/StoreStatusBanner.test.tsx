@@ -1,8 +1,12 @@
 // @vitest-environment happy-dom
-import { render, screen, waitFor } from '@testing-library/react';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
-import { describeStoreError, StoreStatusBanner } from '@/app/StoreStatusBanner';
+import { describeStoreError, StoreStatusBanner, StoreStatusLayout } from '@/app/StoreStatusBanner';
 import { DBController } from '@/db/dbController';
 import { getObjectBoxModel, trackedSessionDefinition } from '@/model/objectboxModel';
 import { createFakeAnalytics } from '@/platform/analytics/fake';
@@ -21,17 +25,60 @@ describe('a commit that fails', () => {
     db.createSession();
     const alert = await screen.findByRole('alert');
     expect(alert.textContent).toContain(
-      'Not saved: the device storage is full. 1 change waiting; Vellora keeps retrying.',
+      'Not saved: the device storage is full. 1 change is not saved yet; closing Vellora now would lose it.',
     );
+    // The count follows every further change while the disk refuses.
+    for (let i = 0; i < 9; i++) db.createSession();
+    await screen.findByText(/10 changes are not saved yet; closing Vellora now would lose them\./);
     expect(data.records.get(trackedSessionDefinition.model.id)?.size ?? 0).toBe(0);
 
     backend.failCommitsWith = null;
     await userEvent.click(screen.getByRole('button', { name: 'Retry now' }));
     await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
-    expect(data.records.get(trackedSessionDefinition.model.id)?.size).toBe(1);
+    expect(data.records.get(trackedSessionDefinition.model.id)?.size).toBe(10);
 
     const reopened = await Store.open(getObjectBoxModel(), new MemoryBackend(data));
-    expect(reopened.box(trackedSessionDefinition).count()).toBe(1);
+    expect(reopened.box(trackedSessionDefinition).count()).toBe(10);
+  });
+});
+
+/** A page with a full-screen dialog, as the settings dialog is on a phone. */
+function Harness({ store, dialog }: { store: Store; dialog: boolean }) {
+  return (
+    <StoreStatusLayout store={store}>
+      <p>Page</p>
+      <Dialog open={dialog} fullScreen>
+        <DialogContent>Settings</DialogContent>
+        <DialogActions>
+          <Button>OK</Button>
+        </DialogActions>
+      </Dialog>
+    </StoreStatusLayout>
+  );
+}
+
+describe('where the banner shows', () => {
+  test('inside an open modal dialog, where a screen reader hears it, and back above the page after', async () => {
+    const backend = new MemoryBackend();
+    const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [60_000] });
+    const db = new DBController(store, createFakeAnalytics());
+    const { rerender } = render(<Harness store={store} dialog={false} />);
+    backend.failCommitsWith = new Error('refused');
+    db.createSession();
+    const above = await screen.findByRole('alert');
+    expect(above.closest('[role="dialog"]')).toBeNull();
+
+    rerender(<Harness store={store} dialog />);
+    await waitFor(() => expect(screen.getByRole('alert').closest('[role="dialog"]')).not.toBeNull());
+    const dialog = screen.getByRole('dialog');
+    expect(within(dialog).getByRole('alert').textContent).toContain('1 change is not saved yet');
+    // It is the dialog's first child, in its flow: the OK below it is not covered.
+    expect(dialog.firstElementChild?.contains(screen.getByRole('alert'))).toBe(true);
+    expect(within(dialog).getByRole('button', { name: 'OK' })).toBeTruthy();
+    expect(screen.getAllByRole('alert')).toHaveLength(1);
+
+    rerender(<Harness store={store} dialog={false} />);
+    await waitFor(() => expect(screen.getByRole('alert').closest('[role="dialog"]')).toBeNull());
   });
 });
 

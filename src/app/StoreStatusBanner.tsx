@@ -1,7 +1,9 @@
 import Alert from '@mui/material/Alert';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useEffect, useState } from 'react';
-import type { Store, StoreStatus } from '@/store/store';
+import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { createPortal } from 'react-dom';
+import type { Store } from '@/store/store';
 
 /** A short, plain description of why a commit failed. */
 export function describeStoreError(error: unknown): string {
@@ -12,13 +14,76 @@ export function describeStoreError(error: unknown): string {
   return String(error);
 }
 
+/** "N changes are not saved yet; closing Vellora now would lose them." */
+export function unsavedText(count: number): string {
+  return count === 1
+    ? '1 change is not saved yet; closing Vellora now would lose it.'
+    : `${count} changes are not saved yet; closing Vellora now would lose them.`;
+}
+
+/** The store's status and its exact pending count, re-read on every change. */
+function useStoreStatus(store: Store) {
+  const subscribe = (onChange: () => void) => store.onStatusChange(onChange);
+  const status = useSyncExternalStore(subscribe, () => store.status);
+  const pending = useSyncExternalStore(subscribe, () => store.pendingCommits);
+  return { status, pending };
+}
+
 /**
- * Persistent notice while changes could not be saved. It stays until a retry succeeds; the
- * changes stay queued meanwhile, so nothing the coach did is dropped.
+ * The paper of the modal dialog that is open on top, if any. While a modal is open, everything
+ * else is hidden from screen readers (aria-hidden), so the banner moves into the dialog.
+ */
+function useTopDialog(watching: boolean): HTMLElement | null {
+  const [dialog, setDialog] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!watching) {
+      setDialog(null);
+      return;
+    }
+    const find = () => {
+      let top: HTMLElement | null = null;
+      for (const child of document.body.children) {
+        if (child.id === 'root' || child.getAttribute('aria-hidden') === 'true') continue;
+        const found = child.querySelector<HTMLElement>('.MuiDialog-paper[role="dialog"]');
+        if (found) top = found;
+      }
+      setDialog(top);
+    };
+    find();
+    const observer = new MutationObserver(find);
+    observer.observe(document.body, { childList: true, attributes: true, attributeFilter: ['aria-hidden'] });
+    return () => observer.disconnect();
+  }, [watching]);
+  return dialog;
+}
+
+/** A node at the top of the dialog's paper, in its flow, for the banner to render into. */
+function useDialogSlot(dialog: HTMLElement | null): HTMLElement | null {
+  const [slot, setSlot] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    if (!dialog) {
+      setSlot(null);
+      return;
+    }
+    const node = document.createElement('div');
+    node.style.flex = '0 0 auto';
+    dialog.prepend(node);
+    setSlot(node);
+    return () => node.remove();
+  }, [dialog]);
+  return slot;
+}
+
+/**
+ * Persistent notice while changes could not be saved: what failed and exactly how many changes
+ * closing Vellora would lose. It stays until a retry succeeds; the changes stay queued meanwhile,
+ * so nothing the coach did is dropped. It takes its own room (nothing is covered) and is
+ * announced: in the open modal dialog when there is one, else above the page.
  */
 export function StoreStatusBanner({ store }: { store: Store }) {
-  const [status, setStatus] = useState<StoreStatus>(store.status);
-  useEffect(() => store.onStatusChange(setStatus), [store]);
+  const { status, pending } = useStoreStatus(store);
+  const failed = status.state === 'failed';
+  const dialogSlot = useDialogSlot(useTopDialog(failed));
 
   useEffect(() => {
     // Leaving with unsaved changes would lose them: let the browser ask first.
@@ -30,19 +95,58 @@ export function StoreStatusBanner({ store }: { store: Store }) {
   }, [store]);
 
   if (status.state !== 'failed') return null;
-  return (
+  const banner = (
     <Alert
       severity="error"
       variant="filled"
       role="alert"
-      sx={{ position: 'fixed', left: 8, right: 8, bottom: 8, zIndex: (t) => t.zIndex.snackbar + 1 }}
+      square
+      sx={{ borderRadius: 0, alignItems: 'center' }}
       action={
         <Button color="inherit" size="small" onClick={() => store.retryNow()}>
           Retry now
         </Button>
       }
     >
-      {`Not saved: ${describeStoreError(status.error)}. ${status.pending} change${status.pending === 1 ? '' : 's'} waiting; Vellora keeps retrying.`}
+      {`Not saved: ${describeStoreError(status.error)}. ${unsavedText(pending)}`}
     </Alert>
+  );
+  return dialogSlot ? createPortal(banner, dialogSlot) : banner;
+}
+
+/**
+ * The app's frame: the store's notices on top, each in its own room, and the pages below in what
+ * is left. The page area is the containing block of the pages' fixed elements (the floating
+ * button, the pages shown over the list), so they move down with it instead of being covered.
+ */
+export function StoreStatusLayout({
+  store,
+  notices,
+  children,
+}: {
+  store: Store;
+  notices?: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: '0 0 auto', zIndex: (t) => t.zIndex.appBar + 2 }}>
+        <StoreStatusBanner store={store} />
+        {notices}
+      </Box>
+      <Box
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          position: 'relative',
+          overflow: 'hidden',
+          transform: 'translateZ(0)',
+          // Pages size themselves to the window; here they get what the notices leave.
+          '& > *': { maxHeight: '100%' },
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
   );
 }

@@ -1,4 +1,5 @@
 import { createHashRouter, type RouteObject } from 'react-router';
+import { RouteErrorPage } from '@/kit/ErrorBoundary';
 import type { Analytics } from '@/platform/analytics/types';
 import { MainPage } from '@/sessions/MainPage';
 
@@ -16,21 +17,26 @@ export const routes: RouteObject[] = [
   {
     path: '/',
     element: <MainPage />,
+    // No failure ever shows the router's developer page: each route shows "Error: ..." instead.
+    errorElement: <RouteErrorPage isHome />,
     handle: { screenName: 'MainPage' },
     children: [
       {
         path: 'session/:id',
         lazy: async () => ({ Component: (await import('@/timing/CountUpTimerPage')).CountUpTimerPage }),
+        errorElement: <RouteErrorPage />,
         handle: { screenName: 'CountUpTimerPage' },
       },
       {
         path: 'about',
         lazy: async () => ({ Component: (await import('@/sessions/about/AboutPage')).AboutPage }),
+        errorElement: <RouteErrorPage />,
         handle: { screenName: 'AboutPage' },
       },
       {
         path: 'docs/:name',
         lazy: async () => ({ Component: (await import('@/sessions/about/DocumentPage')).DocumentPage }),
+        errorElement: <RouteErrorPage />,
         handle: { screenName: 'DocumentPage' },
       },
     ],

@@ -1,0 +1,98 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/**
+ * Test-only fault injection, installed into the page before the app runs: while
+ * `window.__velloraFailCommits` is true, every read-write IndexedDB transaction is refused as a
+ * full disk would refuse it. Nothing of it is in the app.
+ */
+export async function installCommitFailures(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const flags = window as unknown as { __velloraFailCommits?: boolean };
+    flags.__velloraFailCommits = false;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      names: string | string[],
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) {
+      if (flags.__velloraFailCommits && mode === 'readwrite') {
+        throw new DOMException('Simulated full disk', 'QuotaExceededError');
+      }
+      return transaction.call(this, names, mode, options);
+    } as typeof IDBDatabase.prototype.transaction;
+  });
+}
+
+export async function failCommits(page: Page, failing: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    (window as unknown as { __velloraFailCommits?: boolean }).__velloraFailCommits = value;
+  }, failing);
+}
+
+/** Hides Web Locks, as a plain http:// address on a local network or an old web view does. */
+export async function hideWebLocks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    Object.defineProperty(Navigator.prototype, 'locks', { get: () => undefined, configurable: true });
+  });
+}
+
+/** Writes any value as a stored record of one entity, beside the app, as a damaged disk holds it. */
+export async function writeStoredValue(
+  page: Page,
+  entity: string,
+  id: number,
+  value: { bytes: number[] } | { plain: unknown },
+): Promise<void> {
+  await page.evaluate(
+    ({ entity, id, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('objectbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(`entity:${entity}`, 'readwrite');
+          const stored = 'bytes' in value ? new Uint8Array(value.bytes) : value.plain;
+          tx.objectStore(`entity:${entity}`).put(stored, id);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { entity, id, value },
+  );
+}
+
+/** The app's own "Not saved" banner. */
+export function notSavedBanner(page: Page) {
+  return page.getByRole('alert').filter({ hasText: 'Not saved:' });
+}
+
+/** No developer error page, ever. */
+export async function expectNoDeveloperPage(page: Page): Promise<void> {
+  await expect(page.getByText('Unexpected Application Error!')).toHaveCount(0);
+  await expect(page.getByText(/Hey developer/)).toHaveCount(0);
+}
+
+/** No serious or critical accessibility violation in the store's notices and banners shown now. */
+export async function expectAccessible(
+  page: Page,
+  selector = '[role="alert"], [role="status"]',
+): Promise<void> {
+  const results = await new AxeBuilder({ page }).include(selector).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`)).toEqual([]);
+}
+
+/** True when the element's centre is its own: nothing lies over it. */
+export async function isUncovered(page: Page, name: string): Promise<boolean> {
+  const button = page.getByRole('button', { name, exact: true });
+  return button.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && element.contains(top);
+  });
+}
