@@ -162,7 +162,7 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
         hideLegend
         disableLineItemHighlight
         axisHighlight={{ x: 'none', y: 'none' }}
-        margin={{ top: 10, right: 12, bottom: 4, left: 4 }}
+        margin={{ top: 10, right: 16, bottom: 4, left: 4 }}
         grid={{ vertical: true }}
         series={chart.lines.map((line) => ({
           id: String(line.id),
@@ -187,7 +187,9 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
           {
             min: 0,
             max: chart.yMax,
-            width: 44,
+            // Room for "01:40.00" in bold 9 px: at 44 px the axis cuts the texts short.
+            width: 52,
+            tickSize: 4,
             ...(chart.timeLabels ? { valueFormatter: (y: number) => chartTime(y) } : {}),
             tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 },
           },

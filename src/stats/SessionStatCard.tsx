@@ -46,6 +46,11 @@ export interface SessionStatCardProps {
   selectedEntityId?: number;
 }
 
+/** The panel's own box, whose screen area is the share sheet's anchor. */
+function panelRef(button: HTMLElement | null): HTMLElement | null {
+  return button?.closest<HTMLElement>('[data-stat-card]') ?? null;
+}
+
 /** The panel's area: a rounded dark box framed in white. */
 const STATS_AREA_SX = {
   borderRadius: '10px',
@@ -162,8 +167,7 @@ export function SessionStatCard({ sessionId, selectedEntityId }: SessionStatCard
   }
   return (
     <Box
-      component="section"
-      aria-label="Statistics"
+      data-stat-card
       sx={{ height: Math.max(height, 360), display: 'flex', flexDirection: 'column', color: '#FFFFFF' }}
     >
       {body}
@@ -220,7 +224,13 @@ function StatPanel({
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
   else if (table) view = <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} />;
-  else view = <LapTimeChart chart={chart} />;
+  else {
+    view = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
+        <LapTimeChart chart={chart} />
+      </Box>
+    );
+  }
 
   return (
     <>
@@ -256,7 +266,7 @@ const Header = memo(function Header({
   const exportSession = useExportSession();
   const anchor = useRef<HTMLButtonElement>(null);
   const onExport = async () => {
-    await exportSession(sessionId, anchor.current?.closest('section')?.getBoundingClientRect());
+    await exportSession(sessionId, panelRef(anchor.current)?.getBoundingClientRect());
     setShowBadge(false);
   };
   return (
@@ -312,11 +322,13 @@ function LapRangeSlider({
       }}
     >
       <Typography sx={{ color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 1.3 }}>
-        {label.map((line) => (
-          <Box key={line} component="span" sx={{ display: 'block' }}>
-            {line}
-          </Box>
-        ))}
+        {label[0]}
+        {label.length > 1 ? (
+          <>
+            <br />
+            {label[1]}
+          </>
+        ) : null}
       </Typography>
       <Slider
         // A one-lap session has nothing to choose: both thumbs stay on lap 1 and the slider is off.

@@ -1,0 +1,155 @@
+import { expect, test } from '@playwright/test';
+import { openApp } from './app';
+import { type SeedRunner, seedSession } from './exportFile';
+import { StatsPanel } from './statsPanel';
+import { TimingPage } from './timingPage';
+
+/** Cumulative readings of laps that took `durations` seconds. */
+function readings(durations: readonly number[]): number[] {
+  let total = 0;
+  return durations.map((s) => {
+    total += s * 1000;
+    return total;
+  });
+}
+
+// Six runners on ten 400 m laps; Fay stopped after eight.
+const SIX_RUNNERS: SeedRunner[] = [
+  { name: 'Anna', readings: readings([71, 72, 70.5, 73, 74, 72.5, 71.5, 73.5, 75, 70]) },
+  { name: 'Ben', readings: readings([68, 69.5, 70, 71, 72.5, 74, 75.5, 77, 78, 80]) },
+  { name: 'Cleo', readings: readings([80, 79, 78.5, 77, 76, 75.5, 74, 73, 72.5, 71]) },
+  { name: 'Dario', readings: readings([75, 75.5, 76, 74.5, 75, 76.5, 77, 75.5, 74, 73.5]) },
+  { name: 'Emil', readings: readings([66, 67, 68.5, 70, 69, 71, 72, 70.5, 69.5, 68]) },
+  { name: 'Fay', readings: readings([82, 81.5, 83, 84, 85.5, 86, 87, 88.5]) },
+];
+const SESSION = { title: 'Tuesday 10 x 400', laps: 10, lapLength: 400 };
+
+async function openSeeded(page: import('@playwright/test').Page, id: number): Promise<TimingPage> {
+  await seedSession(page, id, SESSION, SIX_RUNNERS);
+  return TimingPage.open(page, SESSION.title);
+}
+
+test.describe('statistics panel', () => {
+  test('laps tapped on the cards show in the chart and the table; the Chart/Table choice is kept', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Taps', laps: 3 });
+    await timing.addRunners(['Anna', 'Ben']);
+    await timing.start();
+    await timing.tap('Anna');
+    await timing.tap('Ben');
+    await timing.stop();
+
+    let panel = await StatsPanel.openFromAppBar(page);
+    expect(await panel.selectedChips()).toEqual(['Anna', 'Ben']);
+    await expect(panel.viewSwitch).toHaveAccessibleName('Chart');
+    await expect(panel.chart).toBeVisible();
+    await expect(panel.chart).toContainText('Anna: lap 1');
+    await expect(panel.chart).toContainText('Ben: lap 1');
+
+    await panel.showTable(true);
+    await expect(panel.names.getByRole('row')).toHaveCount(3);
+    // One lap of three: no total, an average, the lap and two placeholders.
+    await expect(panel.figures.getByRole('row', { name: 'Anna' }).getByRole('cell')).toHaveCount(5);
+    await expect(panel.figures.getByRole('row', { name: 'Anna' }).getByRole('cell').first()).toHaveText('-');
+    await panel.close();
+
+    panel = await StatsPanel.openFromAppBar(page);
+    await expect(panel.viewSwitch).toHaveAccessibleName('Table');
+    await expect(panel.figures).toBeVisible();
+    await panel.showTable(false);
+    await panel.close();
+
+    panel = await StatsPanel.openFromAppBar(page);
+    await expect(panel.chart).toBeVisible();
+  });
+
+  test('"Show chart" on a card opens the panel with only that runner selected', async ({ page }) => {
+    const timing = await openSeeded(page, 61);
+    const menu = await timing.openMenu('Cleo');
+    await menu.getByRole('menuitem', { name: 'Show chart' }).click();
+    const panel = new StatsPanel(page);
+    await panel.waitUntilDrawn();
+    expect(await panel.selectedChips()).toEqual(['Cleo']);
+    await expect(panel.chart).toContainText('Cleo: lap 1');
+    await expect(panel.chart).not.toContainText('Anna:');
+
+    await panel.chip('Anna').click();
+    expect(await panel.selectedChips()).toEqual(['Anna', 'Cleo']);
+    await expect(panel.chart).toContainText('Anna: lap 1');
+  });
+
+  test('narrowing the range adds "*", the filtered average line and the filtered table headings', async ({
+    page,
+  }) => {
+    await openSeeded(page, 62);
+    const panel = await StatsPanel.openFromAppBar(page);
+    await expect(panel.rangeLabel).toHaveText(['Lap range [1 - 10]', '(0-4000 m)'].join(''));
+    await expect(panel.chart.getByText(/^Avg\/lap: /)).toBeVisible();
+    await expect(panel.chart.getByText(/^Avg\/lap \(\*\): /)).toHaveCount(0);
+
+    await panel.moveThumb('First lap', 2);
+    await panel.moveThumb('Last lap', -5);
+    await expect(panel.rangeLabel).toHaveText('*Lap range [3 - 5](800-2000 m)');
+    await expect(panel.chart.getByText(/^Avg\/lap \(\*\): /)).toBeVisible();
+    await expect(panel.chart.locator('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')).toHaveText([
+      '3',
+      '4',
+      '5',
+    ]);
+
+    await panel.showTable(true);
+    await expect
+      .poll(() => panel.figureHeadings())
+      .toEqual([
+        'Total (*)',
+        'Avg/lap (*)',
+        'Avg/km (*)',
+        'Lap 3 800-1200 m',
+        'Lap 4 1200-1600 m',
+        'Lap 5 1600-2000 m',
+      ]);
+    await panel.moveThumb('First lap', -2);
+    await panel.moveThumb('Last lap', 5);
+    await expect(panel.rangeLabel).toHaveText('Lap range [1 - 10](0-4000 m)');
+    await expect
+      .poll(async () => (await panel.figureHeadings()).slice(0, 3))
+      .toEqual(['Total', 'Avg', 'Avg/km']);
+  });
+
+  test('a tap on a row highlights the runner in both tables; a second tap clears it', async ({ page }) => {
+    await openSeeded(page, 63);
+    const panel = await StatsPanel.openFromAppBar(page);
+    await panel.showTable(true);
+
+    await panel.figures.getByRole('row', { name: 'Dario' }).tap();
+    await expect.poll(() => panel.highlighted()).toEqual({ names: ['Dario'], figures: ['Dario'] });
+    const colour = (row: import('@playwright/test').Locator) =>
+      row.evaluate((element) => getComputedStyle(element).backgroundColor);
+    expect(await colour(panel.names.getByRole('row', { name: 'Dario' }))).toBe('rgb(58, 92, 142)');
+
+    await panel.names.getByRole('cell', { name: 'Emil' }).tap();
+    await expect.poll(() => panel.highlighted()).toEqual({ names: ['Emil'], figures: ['Emil'] });
+    await panel.figures.getByRole('row', { name: 'Emil' }).tap();
+    await expect.poll(() => panel.highlighted()).toEqual({ names: [], figures: [] });
+  });
+
+  test('six runners and ten laps, chart and table: axe finds nothing serious; screenshots to look at', async ({
+    page,
+  }, testInfo) => {
+    await openSeeded(page, 64);
+    const panel = await StatsPanel.openFromAppBar(page);
+    await expect(panel.chart).toBeVisible();
+    expect(await panel.seriousViolations()).toEqual([]);
+    // The figures table scrolls sideways inside the panel; nothing else is wider than the screen.
+    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+    expect(overflow).toBeLessThanOrEqual(0);
+    await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-chart.png` });
+
+    await panel.showTable(true);
+    await expect(panel.figures.getByRole('row')).toHaveCount(7);
+    expect(await panel.seriousViolations()).toEqual([]);
+    await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table.png` });
+  });
+});
