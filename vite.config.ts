@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
@@ -30,9 +31,9 @@ function splashMessages(): Plugin {
 }
 
 /**
- * Lists the chunks loaded on first use (pages, dialogs, charts, the spreadsheet writer) in
- * index.html, so that the app can fetch them in the background after the first screen, without
- * running them.
+ * Lists in index.html what is loaded on first use (the chunks of pages, dialogs, charts, the
+ * spreadsheet writer, and the full-width pictures), so that the app can fetch it in the background
+ * after the first screen, without running it.
  */
 function lazyChunkList(): Plugin {
   return {
@@ -43,8 +44,12 @@ function lazyChunkList(): Plugin {
         if (!context.bundle) return html;
         const files = Object.values(context.bundle)
           .filter((item) => item.type === 'chunk' && item.isDynamicEntry && !/firebase-/.test(item.fileName))
-          .map((item) => item.fileName)
-          .sort();
+          .map((item) => item.fileName);
+        const pictures = readdirSync(fileURLToPath(new URL('./public/images', import.meta.url)))
+          .filter((name) => /^cat_[a-z]+-960\.webp$/.test(name) && name !== 'cat_trackfield-960.webp')
+          .map((name) => `images/${name}`);
+        files.push(...pictures);
+        files.sort();
         const json = JSON.stringify(files).replace(/</g, '\\u003c');
         return html.replace(
           '</body>',
@@ -109,6 +114,11 @@ export default defineConfig({
           '**/lazy-*.js',
           // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
           'images/cat_*.png',
+          // Full-width copies: fetched after the first screen, like the lazy chunks; but the track,
+          // the empty list's picture, is on the first screen.
+          ...['asphalt', 'beach', 'floor', 'forest', 'grass', 'gravel', 'ice', 'snow', 'water'].map(
+            (category) => `images/cat_${category}-960.webp`,
+          ),
           // Fetched by the browser when the app is installed, never drawn by a page.
           'icons/icon-512.png',
           'icons/maskable-512.png',
@@ -128,7 +138,7 @@ export default defineConfig({
           },
           {
             // Anything still asking for an original picture gets it once, then offline too.
-            urlPattern: ({ url }) => /\/images\/cat_[a-z]+\.png$/.test(url.pathname),
+            urlPattern: ({ url }) => /\/images\/cat_[a-z]+(\.png|-960\.webp)$/.test(url.pathname),
             handler: 'CacheFirst',
             options: { cacheName: 'pictures', expiration: { maxEntries: 20 } },
           },

@@ -1,7 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { BannerDriver, openWithTestAds, serveRemoteConfig } from './ads';
 import { openApp } from './app';
+import { TimingPage } from './timingPage';
 
 const ALL_BANNERS = {
   rc_ad_show_in_main_top: true,
@@ -11,7 +12,7 @@ const ALL_BANNERS = {
 };
 
 /** Serious or critical axe-core findings inside the banner slots. */
-async function seriousViolationsInSlots(page: import('@playwright/test').Page) {
+async function seriousViolationsInSlots(page: Page) {
   const result = await new AxeBuilder({ page }).include('[role="region"]').analyze();
   return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
 }
@@ -41,7 +42,7 @@ test.describe('banners on the session list', () => {
     // 16 from the edge plus the banner room of a web page (50).
     expect(Math.round(viewport.height - (fab.y + fab.height))).toBe(16 + 50);
     expect(await seriousViolationsInSlots(page)).toEqual([]);
-    await page.screenshot({ path: `test-results/ads-list-${test.info().project.name}.png` });
+    await page.screenshot({ path: `/tmp/ads-shots/ads-list-${test.info().project.name}.png` });
   });
 
   for (const [name, values, shown, lift] of [
@@ -70,5 +71,109 @@ test.describe('banners on the session list', () => {
     await serveRemoteConfig(page, { rc_ad_show_in_main_top: true });
     await openApp(page);
     await expect(new BannerDriver(page).slot('Top')).toHaveText('Loading');
+  });
+});
+
+/** Distance of a button's lower edge from the bottom of the window. */
+async function liftOf(page: Page, name: string): Promise<number> {
+  const box = await page.getByRole('button', { name, exact: true }).boundingBox();
+  if (!box) throw new Error(`No button ${name}`);
+  return Math.round((page.viewportSize()?.height ?? 0) - (box.y + box.height));
+}
+
+test.describe('banners on the timing page', () => {
+  test('with both slots switched on: one under the header, one at the bottom, and "Add" lifted by the banner room', async ({
+    page,
+  }) => {
+    await openWithTestAds(page, ALL_BANNERS);
+    await TimingPage.createSession(page, { title: 'With banners' });
+    const banners = new BannerDriver(page);
+    const top = await banners.filledBox('Top');
+    const timer = await page.getByRole('timer', { name: 'Stopwatch' }).boundingBox();
+    // Below the header with the stopwatch.
+    expect(top.y).toBeGreaterThan((timer?.y ?? 0) + (timer?.height ?? 0));
+    const bottom = await banners.filledBox('Bottom');
+    expect(Math.round(bottom.y + bottom.height)).toBe(page.viewportSize()?.height);
+    // 16 from the edge plus the banner room of a web page (50).
+    expect(await liftOf(page, 'Add')).toBe(16 + 50);
+    expect(await seriousViolationsInSlots(page)).toEqual([]);
+    await page.screenshot({ path: `/tmp/ads-shots/ads-timing-${test.info().project.name}.png` });
+  });
+});
+
+test.describe('the interstitial when a timing page is left', () => {
+  const interstitial = (page: Page) => page.getByRole('dialog', { name: 'Test interstitial' });
+  const list = (page: Page) => page.getByRole('heading', { name: 'Vellora' });
+
+  async function leave(page: Page) {
+    await page.getByRole('button', { name: 'Back' }).click();
+  }
+
+  test('after the stopwatch was started and stopped, leaving shows it over the list; "Close ad" takes it away', async ({
+    page,
+  }) => {
+    await openWithTestAds(page, {
+      rc_interstitial_ad_show_session_closing: true,
+      rc_interstitial_ad_show_session_closing_probability: 0,
+    });
+    const timing = await TimingPage.createSession(page, { title: 'Timed' });
+    await timing.start();
+    await timing.stop();
+    await leave(page);
+    await expect(interstitial(page)).toBeVisible();
+    await expect(list(page)).toBeAttached();
+    const violations = await new AxeBuilder({ page }).include('[aria-label="Test interstitial"]').analyze();
+    expect(violations.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
+      [],
+    );
+    await page.getByRole('button', { name: 'Close ad' }).click();
+    await expect(interstitial(page)).toHaveCount(0);
+    await expect(list(page)).toBeVisible();
+  });
+
+  for (const [name, probability, shows] of [
+    ['with p = 1 shows it', 1, true],
+    ['with p = 0 does not', 0, false],
+  ] as const) {
+    test(`a visit without starting the stopwatch ${name}`, async ({ page }) => {
+      await openWithTestAds(page, {
+        rc_interstitial_ad_show_session_closing: true,
+        rc_interstitial_ad_show_session_closing_probability: probability,
+      });
+      await TimingPage.createSession(page, { title: 'Untimed' });
+      await leave(page);
+      await expect(list(page)).toBeVisible();
+      // The show is asked for before the page is left, so it is on screen by now if it is due.
+      await expect(interstitial(page)).toHaveCount(shows ? 1 : 0);
+    });
+  }
+
+  test('leaving while the stopwatch runs asks first, stops it, and shows no interstitial', async ({
+    page,
+  }) => {
+    await openWithTestAds(page, {
+      rc_interstitial_ad_show_session_closing: true,
+      rc_interstitial_ad_show_session_closing_probability: 1,
+    });
+    const timing = await TimingPage.createSession(page, { title: 'Running' });
+    await timing.start();
+    await leave(page);
+    const alert = page.getByRole('dialog', { name: 'Alert' });
+    await expect(alert).toContainText(
+      'The stopwatch is currently running! If you leave now it will be stopped.',
+    );
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(list(page)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
+  });
+
+  test('with the switch off nothing shows, whatever the visit', async ({ page }) => {
+    await openWithTestAds(page, { rc_interstitial_ad_show_session_closing_probability: 1 });
+    const timing = await TimingPage.createSession(page, { title: 'Off' });
+    await timing.start();
+    await timing.stop();
+    await leave(page);
+    await expect(list(page)).toBeVisible();
+    await expect(interstitial(page)).toHaveCount(0);
   });
 });

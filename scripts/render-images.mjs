@@ -136,9 +136,8 @@ function encodePalettePng({ width, height, pixels }) {
 // Smaller copies of the category pictures, at the widths they are drawn at (a 64 circle on the
 // session card, the 120-high carousel of the settings dialog, the timing page's header) for 1x-3x
 // screens, as WebP; pages pick one with srcset (src/ui/pictures.ts).
-const CATEGORY_WIDTHS = [192, 384, 576];
-// The track is also the empty session list's picture, as wide as the screen.
-const WIDE_WIDTHS = { cat_trackfield: [960] };
+// The 960-wide copy is for the full-width pictures (the timing page's header, the empty list).
+const CATEGORY_WIDTHS = [192, 384, 576, 960];
 
 const files = readdirSync(artDir)
   .filter((f) => f.endsWith('.svg'))
@@ -159,7 +158,7 @@ for (const file of files) {
   writeFileSync(join(root, target.out), png);
   console.log(`${target.out} ${image.width}x${image.height} ${Math.round(png.length / 1024)} KB`);
   if (!name.startsWith('cat_')) continue;
-  for (const width of [...CATEGORY_WIDTHS, ...(WIDE_WIDTHS[name] ?? [])]) {
+  for (const width of CATEGORY_WIDTHS) {
     const small = new Resvg(svg, {
       fitTo: { mode: 'width', value: width },
       font: { loadSystemFonts: false },

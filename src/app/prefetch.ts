@@ -24,7 +24,8 @@ function whenIdle(task: () => void): void {
 
 /**
  * Once the splash has gone and the session list has painted, fetches the code of the pages,
- * dialogs, charts and the spreadsheet writer in the background, one file at a time, without running
+ * dialogs, charts and the spreadsheet writer, and the full-width pictures, in the background, one
+ * file at a time, without running
  * it: the service worker keeps each file, so the first tap on any of them does not wait for the
  * network, and they work offline from then on.
  */

@@ -1,9 +1,11 @@
 import type { Category } from '@/records/category';
 
-/** The widths (in image pixels) each category picture is stored at, besides its 960-wide original. */
-export const CATEGORY_PICTURE_WIDTHS = [192, 384, 576] as const;
-/** Wider copies of the track, the empty session list's full-width picture. */
-const TRACK_WIDE_WIDTHS = [960] as const;
+/**
+ * The widths (in image pixels) each category picture is stored at as WebP. The 960-wide copies
+ * are drawn only full width (the timing page's header, the empty list); they are fetched in the
+ * background after the first screen rather than installed with the app.
+ */
+export const CATEGORY_PICTURE_WIDTHS = [192, 384, 576, 960] as const;
 
 export interface PictureSource {
   readonly src: string;
@@ -21,8 +23,7 @@ function file(category: Category, width: number): string {
  * screen's density instead of the 960-pixel original.
  */
 export function categoryPicture(category: Category, drawnWidth: number | string): PictureSource {
-  const widths: readonly number[] =
-    category === 'trackfield' ? [...CATEGORY_PICTURE_WIDTHS, ...TRACK_WIDE_WIDTHS] : CATEGORY_PICTURE_WIDTHS;
+  const widths: readonly number[] = CATEGORY_PICTURE_WIDTHS;
   return {
     src: file(category, CATEGORY_PICTURE_WIDTHS[1]),
     srcSet: widths.map((width) => `${file(category, width)} ${width}w`).join(', '),

@@ -1,8 +1,8 @@
 import Box from '@mui/material/Box';
 import type { ReactNode } from 'react';
-import { categoryImage } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import { StopwatchRow } from '@/timing/header/StopwatchRow';
+import { categoryPicture } from '@/ui/pictures';
 
 export interface HeaderProps {
   readonly maxHeight: number;
@@ -43,7 +43,7 @@ export function Header({ maxHeight, minHeight, session, toolbar }: HeaderProps) 
     >
       <Box
         component="img"
-        src={categoryImage(session.category)}
+        {...categoryPicture(session.category, '100vw')}
         alt=""
         sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
       />
