@@ -57,6 +57,8 @@ function focusWhenDrawn(list: HTMLElement | null, id: number, framesLeft = 10): 
 /**
  * The session cards, drawn only where they are on screen (and a few rows beyond), so a season of
  * sessions costs what a screenful costs. Every row has the same height, so no row is measured.
+ * Rows are keyed by position: a new order or a scroll gives the cards on screen new sessions to
+ * show instead of building new cards.
  */
 export const SessionList = memo(
   forwardRef<SessionListHandle, SessionListProps>(function SessionList(
@@ -69,7 +71,6 @@ export const SessionList = memo(
       estimateSize: () => ROW_HEIGHT,
       overscan: OVERSCAN,
       paddingEnd: bottomSpace,
-      getItemKey: (index) => sessions[index]?.id ?? index,
       observeElementRect: observeAreaRect,
     });
 

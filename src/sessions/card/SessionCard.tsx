@@ -1,17 +1,9 @@
-import type { SvgIconComponent } from '@mui/icons-material';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import DirectionsRunIcon from '@mui/icons-material/DirectionsRun';
 import DownloadIcon from '@mui/icons-material/Download';
-import LocationOnIcon from '@mui/icons-material/LocationOn';
-import PeopleIcon from '@mui/icons-material/People';
-import TimerIcon from '@mui/icons-material/Timer';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import CardActionArea from '@mui/material/CardActionArea';
-import { memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
+import { styled } from '@mui/material/styles';
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { useExportSession } from '@/export/useExportSession';
 import { StringUtils } from '@/format/stringUtils';
@@ -71,6 +63,28 @@ export interface SessionCardProps {
   /** Exports the session as a file for the share sheet; the card waits for it. Without it the app's export runs. */
   readonly onExport?: (session: TrackedSession) => Promise<void> | void;
 }
+
+const ACTION_AREA_CLASS = 'vellora-session-card-action';
+
+/**
+ * The card: white, rounded, elevation 3, clipped to its outline. Its styles are fixed, so they are
+ * computed once for every card. The keyboard focus draws a clear mark around it (the ripple's
+ * tint alone is faint).
+ */
+const CardFrame = styled('div')(({ theme }) => ({
+  height: SESSION_CARD_HEIGHT,
+  overflow: 'hidden',
+  borderRadius: theme.shape.borderRadius,
+  backgroundColor: '#FFFFFF',
+  boxShadow: theme.shadows[3],
+  '&:has(.Mui-focusVisible)': { outline: `3px solid ${FOCUS_MARK}`, outlineOffset: '1px' },
+  [`& .${ACTION_AREA_CLASS}`]: {
+    height: '100%',
+    userSelect: 'none',
+    WebkitUserSelect: 'none',
+    WebkitTouchCallout: 'none',
+  },
+}));
 
 /** The session's runners as stored now; the given object's list is loaded once and then kept. */
 function readRunnerCount(db: ReturnType<typeof useDb>, session: TrackedSession): number {
@@ -183,31 +197,18 @@ export const SessionCard = memo(function SessionCard({
 
   return (
     <>
-      <Card
-        ref={cardRef}
-        elevation={3}
-        sx={{
-          height: SESSION_CARD_HEIGHT,
-          overflow: 'hidden',
-          // A clear mark around the card that has the keyboard focus (the ripple's tint alone is faint).
-          '&:has(.Mui-focusVisible)': { outline: `3px solid ${FOCUS_MARK}`, outlineOffset: '1px' },
-        }}
-      >
-        <CardActionArea
-          onClick={tap}
-          {...longPress}
-          sx={{ height: '100%', userSelect: 'none', WebkitUserSelect: 'none', WebkitTouchCallout: 'none' }}
-        >
+      <CardFrame ref={cardRef}>
+        <CardActionArea onClick={tap} {...longPress} className={ACTION_AREA_CLASS}>
           <SessionCardFace session={session} runnerCount={runnerCount} />
         </CardActionArea>
-      </Card>
+      </CardFrame>
       <LongPressMenu
         open={menuRect !== null}
         itemRect={menuRect}
         renderItem={() => (
-          <Card elevation={3} sx={{ height: '100%', overflow: 'hidden' }}>
+          <CardFrame style={{ height: '100%' }}>
             <SessionCardFace session={session} runnerCount={runnerCount} />
-          </Card>
+          </CardFrame>
         )}
         rows={rows}
         onClose={closeMenu}
@@ -217,119 +218,145 @@ export const SessionCard = memo(function SessionCard({
   );
 });
 
-const oneLine = {
+// The face is drawn for every card on screen, often many at once (a sort, a fling): it uses
+// plain elements with constant inline styles and its own small icons, so that drawing a card costs
+// no style computation.
+
+const oneLine: CSSProperties = {
   minWidth: 0,
   overflow: 'hidden',
   textOverflow: 'ellipsis',
   whiteSpace: 'nowrap',
+};
+
+/** Material icon paths (24 x 24) of the card's facts. */
+const ICON_PATHS = {
+  calendar:
+    'M20 3h-1V1h-2v2H7V1H5v2H4c-1.1 0-2 .9-2 2v16c0 1.1.9 2 2 2h16c1.1 0 2-.9 2-2V5c0-1.1-.9-2-2-2m0 18H4V8h16z',
+  location:
+    'M12 2C8.13 2 5 5.13 5 9c0 5.25 7 13 7 13s7-7.75 7-13c0-3.87-3.13-7-7-7m0 9.5c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5',
+  timer:
+    'M9 1h6v2H9zm10.03 6.39 1.42-1.42c-.43-.51-.9-.99-1.41-1.41l-1.42 1.42C16.07 4.74 14.12 4 12 4c-4.97 0-9 4.03-9 9s4.02 9 9 9 9-4.03 9-9c0-2.12-.74-4.07-1.97-5.61M13 14h-2V8h2z',
+  people:
+    'M16 11c1.66 0 2.99-1.34 2.99-3S17.66 5 16 5s-3 1.34-3 3 1.34 3 3 3m-8 0c1.66 0 2.99-1.34 2.99-3S9.66 5 8 5 5 6.34 5 8s1.34 3 3 3m0 2c-2.33 0-7 1.17-7 3.5V19h14v-2.5c0-2.33-4.67-3.5-7-3.5m8 0c-.29 0-.62.02-.97.05 1.16.84 1.97 1.97 1.97 3.45V19h6v-2.5c0-2.33-4.67-3.5-7-3.5',
+  running:
+    'M13.49 5.48c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m-3.6 13.9 1-4.4 2.1 2v6h2v-7.5l-2.1-2 .6-3c1.3 1.5 3.3 2.5 5.5 2.5v-2c-1.9 0-3.5-1-4.3-2.4l-1-1.6c-.4-.6-1-1-1.7-1-.3 0-.5.1-.8.1l-5.2 2.2v4.7h2v-3.4l1.8-.7-1.6 8.1-4.9-1-.4 2z',
+  chevron: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
 } as const;
 
-function FactIcon({ icon: Icon }: { icon: SvgIconComponent }) {
+function Icon({ path, size }: { path: keyof typeof ICON_PATHS; size: number }) {
   return (
-    <Box component="span" sx={{ display: 'flex', justifyContent: 'center', minWidth: 0 }}>
-      <Icon sx={{ fontSize: 14 }} />
-    </Box>
-  );
-}
-
-function FactText({ children, dir }: { children: ReactNode; dir?: 'auto' }) {
-  return (
-    <Box component="span" dir={dir} sx={{ ...oneLine, display: 'block', fontSize: 12, textAlign: 'left' }}>
-      {children}
-    </Box>
-  );
-}
-
-function FactRow({ columns, children, spaced }: { columns: string; children: ReactNode; spaced: boolean }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'grid',
-        gridTemplateColumns: columns,
-        alignItems: 'center',
-        height: 16,
-        lineHeight: '16px',
-        mb: spaced ? '2px' : 0,
-      }}
+    <svg
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="currentColor"
+      aria-hidden="true"
+      focusable="false"
     >
-      {children}
-    </Box>
+      <path d={ICON_PATHS[path]} />
+    </svg>
   );
 }
 
+const factIconStyle: CSSProperties = { display: 'flex', justifyContent: 'center', minWidth: 0 };
+const factTextStyle: CSSProperties = { ...oneLine, display: 'block', fontSize: 12, textAlign: 'left' };
 const PAIR_COLUMNS = 'minmax(0, 1fr) minmax(0, 5fr) minmax(0, 1fr) minmax(0, 4fr)';
 const SINGLE_COLUMNS = 'minmax(0, 1fr) minmax(0, 10fr)';
+const rowStyle = (columns: string, spaced: boolean): CSSProperties => ({
+  display: 'grid',
+  gridTemplateColumns: columns,
+  alignItems: 'center',
+  height: 16,
+  lineHeight: '16px',
+  marginBottom: spaced ? 2 : 0,
+});
+const pairRow = rowStyle(PAIR_COLUMNS, true);
+const singleRow = rowStyle(SINGLE_COLUMNS, false);
+
+const faceStyle: CSSProperties = { position: 'relative', display: 'block', height: '100%', color: '#000000' };
+const ringStyle: CSSProperties = {
+  position: 'absolute',
+  left: 4,
+  top: '50%',
+  transform: 'translateY(-50%)',
+  width: 66,
+  height: 66,
+  borderRadius: '50%',
+  backgroundColor: NAVY,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
+const pictureStyle: CSSProperties = {
+  width: 64,
+  height: 64,
+  borderRadius: '50%',
+  objectFit: 'cover',
+  display: 'block',
+};
+const layoutStyle: CSSProperties = {
+  position: 'relative',
+  display: 'grid',
+  gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 6fr) minmax(0, 1fr)',
+  alignItems: 'center',
+  height: '100%',
+};
+const textsStyle: CSSProperties = { display: 'flex', flexDirection: 'column', minWidth: 0 };
+const titleStyle: CSSProperties = {
+  ...oneLine,
+  display: 'block',
+  fontSize: 16,
+  fontWeight: 700,
+  lineHeight: 1.2,
+  marginBottom: 2,
+};
+const chevronStyle: CSSProperties = { display: 'flex', justifyContent: 'center' };
+
+function Fact({ icon, children, dir }: { icon: keyof typeof ICON_PATHS; children: ReactNode; dir?: 'auto' }) {
+  return (
+    <>
+      <span style={factIconStyle}>
+        <Icon path={icon} size={14} />
+      </span>
+      <span dir={dir} style={factTextStyle}>
+        {children}
+      </span>
+    </>
+  );
+}
 
 /** The card's picture and texts; also drawn as the copy that stays in place over the open menu. */
 export function SessionCardFace({ session, runnerCount }: { session: TrackedSession; runnerCount: number }) {
   return (
-    <Box component="span" sx={{ position: 'relative', display: 'block', height: '100%', color: '#000000' }}>
-      <Box
-        component="span"
-        sx={{
-          position: 'absolute',
-          left: 4,
-          top: '50%',
-          transform: 'translateY(-50%)',
-          width: 66,
-          height: 66,
-          borderRadius: '50%',
-          backgroundColor: NAVY,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <Box
-          component="img"
-          {...categoryPicture(session.category, 96)}
-          alt=""
-          draggable={false}
-          sx={{ width: 64, height: 64, borderRadius: '50%', objectFit: 'cover', display: 'block' }}
-        />
-      </Box>
-      <Box
-        component="span"
-        sx={{
-          position: 'relative',
-          display: 'grid',
-          gridTemplateColumns: 'minmax(0, 2fr) minmax(0, 6fr) minmax(0, 1fr)',
-          alignItems: 'center',
-          height: '100%',
-        }}
-      >
+    <span style={faceStyle}>
+      <span style={ringStyle}>
+        <img {...categoryPicture(session.category, 96)} alt="" draggable={false} style={pictureStyle} />
+      </span>
+      <span style={layoutStyle}>
         <span />
-        <Box component="span" sx={{ display: 'flex', flexDirection: 'column', minWidth: 0 }}>
-          <Box
-            component="span"
-            dir="auto"
-            data-card-title
-            sx={{ ...oneLine, display: 'block', fontSize: 16, fontWeight: 700, lineHeight: 1.2, mb: '2px' }}
-          >
+        <span style={textsStyle}>
+          <span dir="auto" data-card-title style={titleStyle}>
             {session.title}
-          </Box>
-          <FactRow columns={PAIR_COLUMNS} spaced>
-            <FactIcon icon={CalendarTodayIcon} />
-            <FactText>{sessionDateText(session.sessionDate)}</FactText>
-            <FactIcon icon={LocationOnIcon} />
-            <FactText dir="auto">{locationText(session.location)}</FactText>
-          </FactRow>
-          <FactRow columns={PAIR_COLUMNS} spaced>
-            <FactIcon icon={TimerIcon} />
-            <FactText>{StringUtils.formatTime(session.currentSavedTotalTime)}</FactText>
-            <FactIcon icon={PeopleIcon} />
-            <FactText>{runnerCountText(runnerCount)}</FactText>
-          </FactRow>
-          <FactRow columns={SINGLE_COLUMNS} spaced={false}>
-            <FactIcon icon={DirectionsRunIcon} />
-            <FactText>{distanceText(session)}</FactText>
-          </FactRow>
-        </Box>
-        <Box component="span" sx={{ display: 'flex', justifyContent: 'center' }}>
-          <ChevronRightIcon />
-        </Box>
-      </Box>
-    </Box>
+          </span>
+          <span style={pairRow}>
+            <Fact icon="calendar">{sessionDateText(session.sessionDate)}</Fact>
+            <Fact icon="location" dir="auto">
+              {locationText(session.location)}
+            </Fact>
+          </span>
+          <span style={pairRow}>
+            <Fact icon="timer">{StringUtils.formatTime(session.currentSavedTotalTime)}</Fact>
+            <Fact icon="people">{runnerCountText(runnerCount)}</Fact>
+          </span>
+          <span style={singleRow}>
+            <Fact icon="running">{distanceText(session)}</Fact>
+          </span>
+        </span>
+        <span style={chevronStyle}>
+          <Icon path="chevron" size={24} />
+        </span>
+      </span>
+    </span>
   );
 }

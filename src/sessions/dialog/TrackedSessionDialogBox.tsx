@@ -2,7 +2,6 @@ import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Checkbox from '@mui/material/Checkbox';
-import CircularProgress from '@mui/material/CircularProgress';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -10,15 +9,14 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useId, useMemo, useRef, useState } from 'react';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
 import { useWindowSize } from '@/kit/hooks';
-import { log } from '@/kit/log';
-import { useDb, usePlatform } from '@/kit/services';
+import type { LivePreferences } from '@/kit/preferences';
+import { useDb, useServices } from '@/kit/services';
 import { PrefKeys } from '@/platform/catalogue';
-import type { Preferences } from '@/platform/preferences/types';
 import { CATEGORIES, type Category, categoryIndex } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
@@ -146,46 +144,26 @@ interface ContentProps {
 }
 
 interface LoadedValues {
-  readonly prefs: Preferences | null;
+  readonly prefs: LivePreferences;
   readonly category: Category;
 }
 
-/** Reads the preferences, then the category the dialog starts with. */
-function useInitialize(session: TrackedSession, isNewSession: boolean): LoadedValues | null {
-  const preferences = usePlatform().preferences;
-  const [loaded, setLoaded] = useState<LoadedValues | null>(null);
-  useEffect(() => {
-    let active = true;
-    const finish = (prefs: Preferences | null) => {
-      if (!active) return;
-      const stored = isNewSession ? prefs?.getInt(PrefKeys.defaultCategory) : undefined;
-      const category =
-        stored !== undefined && CATEGORIES[stored] !== undefined ? CATEGORIES[stored] : session.category;
-      setLoaded({ prefs, category });
-    };
-    preferences.getPreferences().then(finish, (error: unknown) => {
-      // Without preferences the dialog still edits the session; it just remembers nothing.
-      log('Preferences unavailable', error);
-      finish(null);
-    });
-    return () => {
-      active = false;
-    };
-  }, [preferences, session, isNewSession]);
-  return loaded;
+/**
+ * The category the dialog starts with: for a new session the one of the last confirmed dialog,
+ * else (and when none is remembered) the session's own. The preferences were read during the
+ * splash, so the form shows at once, without a loading step.
+ */
+function useInitialize(session: TrackedSession, isNewSession: boolean): LoadedValues {
+  const prefs = useServices().prefs;
+  const [category] = useState(() => {
+    const stored = isNewSession ? prefs.getInt(PrefKeys.defaultCategory) : undefined;
+    return stored !== undefined && CATEGORIES[stored] !== undefined ? CATEGORIES[stored] : session.category;
+  });
+  return { prefs, category };
 }
 
 function TrackedSessionDialogContent({ session, isNewSession, onClose }: ContentProps) {
   const loaded = useInitialize(session, isNewSession);
-  if (!loaded) {
-    return (
-      <Box
-        sx={{ ...whiteBox, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 240 }}
-      >
-        <CircularProgress aria-label="Loading session settings" />
-      </Box>
-    );
-  }
   return <SessionForm session={session} loaded={loaded} onClose={onClose} />;
 }
 
@@ -322,14 +300,10 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
       setSaveError(`Could not save the session: ${errorMessage(error)}`);
       return;
     }
-    const prefs = loaded.prefs;
-    if (prefs) {
-      const remember = (write: Promise<void>) =>
-        write.catch((error: unknown) => log('Could not store a default', error));
-      remember(prefs.setInt(PrefKeys.defaultCategory, categoryIndex(session.category)));
-      remember(prefs.setInt(PrefKeys.defaultNumberOfLaps, session.laps));
-      remember(prefs.setInt(PrefKeys.defaultLapLength, session.lapLength));
-    }
+    // Written in the background; a failed write is logged by the preferences, never shown here.
+    void loaded.prefs.setInt(PrefKeys.defaultCategory, categoryIndex(session.category));
+    void loaded.prefs.setInt(PrefKeys.defaultNumberOfLaps, session.laps);
+    void loaded.prefs.setInt(PrefKeys.defaultLapLength, session.lapLength);
     onClose();
   };
 
