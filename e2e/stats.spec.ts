@@ -82,7 +82,7 @@ test.describe('statistics panel', () => {
 
   test('narrowing the range adds "*", the filtered average line and the filtered table headings', async ({
     page,
-  }) => {
+  }, testInfo) => {
     await openSeeded(page, 62);
     const panel = await StatsPanel.openFromAppBar(page);
     await expect(panel.rangeLabel).toHaveText(['Lap range [1 - 10]', '(0-4000 m)'].join(''));
@@ -98,6 +98,7 @@ test.describe('statistics panel', () => {
       '4',
       '5',
     ]);
+    await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-narrowed.png` });
 
     await panel.showTable(true);
     await expect
@@ -151,5 +152,37 @@ test.describe('statistics panel', () => {
     await expect(panel.figures.getByRole('row')).toHaveCount(7);
     expect(await panel.seriousViolations()).toEqual([]);
     await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table.png` });
+  });
+});
+
+test.describe('statistics chart', () => {
+  test('touching the chart lists each touched lap in its runner\u2019s own colour, and marks each spot', async ({
+    page,
+  }, testInfo) => {
+    const timing = await openSeeded(page, 65);
+    const menu = await timing.openMenu('Ben');
+    await menu.getByRole('menuitem', { name: 'Show chart' }).click();
+    const panel = new StatsPanel(page);
+    await panel.waitUntilDrawn();
+    await panel.chip('Dario').click();
+    await expect(panel.chart).toContainText('Dario: lap 1');
+
+    // Ben and Dario are the second and fourth runners, but the first and second lines drawn.
+    const box = await panel.chart.locator('svg').first().boundingBox();
+    if (!box) throw new Error('No chart');
+    // A finger held on the chart: the tooltip stays while it touches.
+    const cdp = await page.context().newCDPSession(page);
+    const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+    const tip = page.locator('.MuiChartsTooltip-root');
+    await expect(tip.getByText(/^\d\d:\d\d\.\d\d$/)).toHaveCount(2);
+    const colours = await tip
+      .getByText(/^\d\d:\d\d\.\d\d$/)
+      .evaluateAll((texts) => texts.map((t) => getComputedStyle(t).color));
+    expect(colours).toEqual(['rgb(206, 147, 216)', 'rgb(33, 150, 243)']);
+    await expect(panel.chart.locator('line[stroke="#FFFFFF"]')).toHaveCount(2);
+    await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-tooltip.png` });
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await expect(tip.getByText(/^\d\d:\d\d\.\d\d$/)).toHaveCount(0);
   });
 });

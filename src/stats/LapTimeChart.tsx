@@ -151,6 +151,7 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
         width: '100%',
         '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
         '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
+        '& .MuiChartsAxisHighlight-root': { display: 'none' },
       }}
     >
       <Box component="figcaption" id={summaryId} sx={visuallyHidden}>
@@ -161,7 +162,8 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
         skipAnimation
         hideLegend
         disableLineItemHighlight
-        axisHighlight={{ x: 'none', y: 'none' }}
+        // The axis highlight keeps the touch tracking on; the spot markers below stand in for its line.
+        axisHighlight={{ x: 'line', y: 'none' }}
         margin={{ top: 10, right: 16, bottom: 4, left: 4 }}
         grid={{ vertical: true }}
         series={chart.lines.map((line) => ({
