@@ -56,8 +56,8 @@ describe('opening', () => {
   test('the slider label has the metres line and no "*" over the whole range', async () => {
     const { services, sessionId } = await setup();
     open(services, sessionId);
-    expect(await screen.findByText('Lap range [1 - 5]')).toBeTruthy();
-    expect(screen.getByText('(0-2000 m)')).toBeTruthy();
+    // Two lines: the range, and the metres from the start of its first lap to the end of its last.
+    expect(await screen.findByText('Lap range [1 - 5](0-2000 m)')).toBeTruthy();
   });
 });
 
@@ -102,8 +102,7 @@ describe('filters', () => {
     const first = screen.getByRole('slider', { name: 'First lap' });
     fireEvent.keyDown(first, { key: 'ArrowRight' });
     fireEvent.keyDown(first, { key: 'ArrowRight' });
-    expect(await screen.findByText('*Lap range [3 - 5]')).toBeTruthy();
-    expect(screen.getByText('(800-2000 m)')).toBeTruthy();
+    expect(await screen.findByText('*Lap range [3 - 5](800-2000 m)')).toBeTruthy();
     await waitFor(() =>
       expect(
         within(figures)
