@@ -52,7 +52,8 @@ await build({
 });
 
 const pageOut = path.join(outRoot, 'page');
-if (selected.some((b) => b.name === 'commit')) {
+// The store benchmarks run in Chromium on this page.
+if (selected.some((b) => ['open', 'query', 'commit'].includes(b.name))) {
   await build({
     ...common,
     root: path.join(root, 'bench', 'browser'),

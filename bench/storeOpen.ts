@@ -5,6 +5,7 @@ import { getObjectBoxModel, trackedEntityDefinition } from '@/model/objectboxMod
 import { IndexedDbBackend } from '@/store/backends/indexeddb';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
 import { Store } from '@/store/store';
+import { inChromium, nearGoal, pairedRatios, spreadText } from './browser/harness';
 import { seedStore } from './lib/fixtures';
 import {
   collectGarbage,
@@ -21,6 +22,10 @@ import {
 const RUNNERS = 100_000;
 const LAYOUT = { sessions: 5_000, runnersPerSession: 20, laps: 10 } as const;
 const GOAL_MS = 1000;
+/** In Chromium: Store.open against bare getAll calls reading the same values. */
+const GOAL_BROWSER_RATIO = 1.5;
+const BROWSER_WARMUP = 2;
+const BROWSER_RUNS = 16;
 
 /** Opens the store over a fresh backend each time and closes it again; times only the open. */
 async function timeOpens(
@@ -43,8 +48,39 @@ async function timeOpens(
   return summarize(samples);
 }
 
-/** Store.open with 100,000 runners stored: over the memory backend (the goal) and fake-indexeddb. */
-export async function run(): Promise<GoalResult[]> {
+/** Store.open with 100,000 runners in Chromium's IndexedDB, alternating with bare getAll reads. */
+async function inBrowser(pageDir: string): Promise<GoalResult> {
+  const { result, version } = await inChromium(pageDir, (page) =>
+    page.evaluate(
+      (options) => {
+        const bench = window.storeOpenBench;
+        if (!bench) throw new Error('The benchmark page did not load');
+        return bench.run(options);
+      },
+      { ...LAYOUT, warmup: BROWSER_WARMUP, runs: BROWSER_RUNS },
+    ),
+  );
+  console.log(
+    `  Chromium ${version}, on-disk profile: ${result.runners.toLocaleString('en-US')} runners ` +
+      `(seeded in ${formatMs(result.seedMs)}); timed: Store.open (load, check every record, index) + close,`,
+  );
+  console.log('  alternating with one bare getAll per object store in one read transaction');
+  const store = summarize(result.store);
+  const bare = summarize(result.bare);
+  console.log(summaryLine('Store.open, IndexedDB (Chromium)', store));
+  console.log(summaryLine('bare getAll, IndexedDB (Chromium)', bare));
+  const spread = pairedRatios(result.store, result.bare);
+  console.log(`  ratio store / bare: ${spreadText(spread)}`);
+  const noisy = nearGoal(spread, GOAL_BROWSER_RATIO) ? '; within noise of the goal' : '';
+  return verdict(
+    'store open, 100,000 runners, Chromium vs bare getAll',
+    spread.median <= GOAL_BROWSER_RATIO,
+    `${spreadText(spread)}, goal <= ${GOAL_BROWSER_RATIO}x${noisy}`,
+  );
+}
+
+/** Store.open with 100,000 runners stored: in Chromium (the goal), over memory and fake-indexeddb. */
+export async function run({ pageDir }: { pageDir: string }): Promise<GoalResult[]> {
   heading(`1. Store open with ${RUNNERS.toLocaleString('en-US')} runners stored (goal <= ${GOAL_MS} ms)`);
 
   const data = new MemoryData();
@@ -79,7 +115,9 @@ export async function run(): Promise<GoalResult[]> {
       `fake-indexeddb ${formatRatio(indexedDb.median / GOAL_MS)} (reference only: fake-indexeddb is a JS model ` +
       'of IndexedDB, not a real engine)',
   );
+  const browser = await inBrowser(pageDir);
   return [
+    browser,
     verdict(
       'store open, 100,000 runners, memory backend',
       memory.median <= GOAL_MS,

@@ -13,8 +13,50 @@ export interface LapCommitBench {
   run(options: { readonly warmup: number; readonly runs: number }): Promise<LapCommitTimings>;
 }
 
+/** Store open over Chromium's IndexedDB, against bare getAll calls reading the same values. */
+export interface StoreOpenTimings {
+  readonly store: number[];
+  readonly bare: number[];
+  readonly runners: number;
+  readonly megabytes: number;
+  readonly seedMs: number;
+}
+
+export interface StoreOpenBench {
+  run(options: {
+    readonly sessions: number;
+    readonly runnersPerSession: number;
+    readonly laps: number;
+    readonly warmup: number;
+    readonly runs: number;
+  }): Promise<StoreOpenTimings>;
+}
+
+/** The runners query after a lap: ours over Chromium's IndexedDB, against Dexie over the same. */
+export interface LapQueryTimings {
+  /** The query alone, right after the lap's put. */
+  readonly oursQuery: number[];
+  readonly dexieQuery: number[];
+  /** The lap's put and the query, as the page sees them (ours commits in the background). */
+  readonly oursTotal: number[];
+  readonly dexieTotal: number[];
+}
+
+export interface LapQueryBench {
+  run(options: {
+    readonly sessions: number;
+    readonly runnersPerSession: number;
+    readonly laps: number;
+    readonly warmup: number;
+    readonly runs: number;
+  }): Promise<LapQueryTimings>;
+}
+
 declare global {
   interface Window {
+    benchReady?: boolean;
     lapCommitBench?: LapCommitBench;
+    storeOpenBench?: StoreOpenBench;
+    lapQueryBench?: LapQueryBench;
   }
 }

@@ -5,6 +5,7 @@ import { TrackedSession } from '@/records/trackedSession';
 import { IndexedDbBackend } from '@/store/backends/indexeddb';
 import { Store } from '@/store/store';
 import type { LapCommitBench, LapCommitTimings } from './api';
+import './openAndQuery';
 
 const STORE_DATABASE = 'vellora-bench-store';
 const BARE_DATABASE = 'vellora-bench-bare';
@@ -141,3 +142,4 @@ async function run({ warmup, runs }: { warmup: number; runs: number }): Promise<
 
 const bench: LapCommitBench = { run };
 window.lapCommitBench = bench;
+window.benchReady = true;

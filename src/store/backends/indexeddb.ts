@@ -50,11 +50,10 @@ export class IndexedDbBackend implements StoreBackend {
       const meta = tx.objectStore(META_STORE);
       const model = request<StoredModel | undefined>(meta.get(META_MODEL));
       const lastIds = request<Record<string, number> | undefined>(meta.get(META_LAST_IDS));
-      const reads = [...this.names].map(async ([entityId, name]) => {
-        const store = tx.objectStore(name);
-        const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
-        return { entityId, keys, values };
-      });
+      const reads = [...this.names].map(async ([entityId, name]) => ({
+        entityId,
+        ...(await readAll(tx.objectStore(name))),
+      }));
       // Everything is awaited together with `done`, so a failed read rejects once, with its cause.
       const [storedModel, storedLastIds, , ...perEntity] = await Promise.all([
         model,
@@ -231,6 +230,21 @@ export class IndexedDbBackend implements StoreBackend {
     if (!name) throw new Error(`No object store for entity ${entityId}`);
     return name;
   }
+}
+
+interface RecordsReader {
+  getAllRecords?: () => IDBRequest<{ primaryKey: IDBValidKey; value: unknown }[]>;
+}
+
+/** Every key and value of an object store: in one request where the browser can, else in two. */
+async function readAll(store: IDBObjectStore): Promise<{ keys: IDBValidKey[]; values: unknown[] }> {
+  const reader = store as IDBObjectStore & RecordsReader;
+  if (typeof reader.getAllRecords === 'function') {
+    const records = await request(reader.getAllRecords());
+    return { keys: records.map((r) => r.primaryKey), values: records.map((r) => r.value) };
+  }
+  const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
+  return { keys, values };
 }
 
 /** What a connection closed under us reports on its next use. */
