@@ -1,3 +1,4 @@
+import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { LineChart } from '@mui/x-charts/LineChart';
 import { flushSync } from 'react-dom';
@@ -81,13 +82,14 @@ const lineCount = () => container.querySelectorAll('path[data-series]').length;
 const firstXLabel = () =>
   container.querySelector('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')?.textContent ?? '';
 
-function mountPanel(services: AppServices, sessionId: number) {
+function mountPanel(services: AppServices, sessionId: number, width: number | string = 411) {
   root = createRoot(container);
   root.render(
     <ThemeProvider theme={theme}>
+      <CssBaseline />
       <ServicesProvider services={services}>
         <SnackbarProvider>
-          <div style={{ width: 411 }}>
+          <div style={{ width }}>
             <SessionStatCard sessionId={sessionId} />
           </div>
         </SnackbarProvider>
@@ -249,7 +251,7 @@ const bench: StatsPanelBench = {
     const { services, sessionId } = await createServices(runners, laps);
     services.prefs.setBool('statisticsShowTable', table);
     unmount();
-    mountPanel(services, sessionId);
+    mountPanel(services, sessionId, '100%');
     await whenDom(() => container.textContent?.includes('Filtering') ?? false);
     await painted();
   },

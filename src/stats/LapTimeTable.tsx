@@ -30,6 +30,8 @@ const tableSx = {
   },
   '& td': { height: ROW_HEIGHT, p: 0, px: '2px', whiteSpace: 'nowrap', boxSizing: 'border-box' },
   '& tbody tr': { borderTop: `1px solid ${LINE}`, cursor: 'pointer', bgcolor: BACKGROUND },
+  // The table's own bottom border is clipped by its rounded corner's overflow, so the last row draws it.
+  '& tbody tr:last-of-type > td': { borderBottom: `2px solid ${LINE}` },
   '& tbody tr[aria-selected="true"]': { bgcolor: HIGHLIGHT },
   '& tbody tr:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
 } as const;
