@@ -3,10 +3,11 @@ import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { useParams, useSearchParams } from 'react-router';
+import { useParams } from 'react-router';
 import { usePageBack } from '@/kit/back';
 import { useDb } from '@/kit/services';
 import type { TrackedSession } from '@/records/trackedSession';
+import { useConsumedPageFlags } from '@/sessions/pageFlags';
 import { TimingPageBody } from '@/timing/page/TimingPageBody';
 
 /**
@@ -16,12 +17,9 @@ import { TimingPageBody } from '@/timing/page/TimingPageBody';
 export function CountUpTimerPage() {
   const db = useDb();
   const sessionId = Number(useParams().id);
-  const [search] = useSearchParams();
-  // The flags are taken once: they stay meaningful for the first visit only.
-  const [flags] = useState(() => ({
-    openSettings: search.get('openSettings') === '1',
-    isNewSession: search.get('isNewSession') === '1',
-  }));
+  // The flags are used once: taken at the first render and removed from the address, so a reload,
+  // forward or a restored tab never opens the settings dialog again.
+  const flags = useConsumedPageFlags();
   const [session] = useState<TrackedSession | null>(() => {
     try {
       return db.getSession(sessionId);
