@@ -53,6 +53,16 @@ describe('opening', () => {
     expect((await screen.findByRole('alert')).textContent).toBe('Error: No session with id 999');
   });
 
+  test('a damaged stored reading shows its error in the statistics area, with the filters still there', async () => {
+    const { services, sessionId, ids } = await setup();
+    const [ann] = [...services.db.getSession(sessionId).trackedEntities].filter((r) => r.id === ids[0]);
+    ann.lapTimes.push('12x');
+    services.db.addUpdateEntity(ann);
+    open(services, sessionId);
+    expect((await screen.findByRole('alert')).textContent).toBe('Error: Invalid double');
+    expect(screen.getByText('Filtering')).toBeTruthy();
+  });
+
   test('the slider label has the metres line and no "*" over the whole range', async () => {
     const { services, sessionId } = await setup();
     open(services, sessionId);
