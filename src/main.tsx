@@ -76,6 +76,7 @@ async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
   store.onStatusChange((status) => {
     if (status.state !== 'lost') return;
     // Another window became the writer, or the data was deleted elsewhere: say what was not saved.
+    lock.release();
     const unsaved = store.pendingCommits;
     render(
       root,

@@ -28,6 +28,8 @@ export interface WriterLock {
   onTakeOverRequested(handler: () => Promise<HandOverResult>): void;
   /** Called when the lock was lost without a clean hand-over (taken by force). */
   onLost(handler: () => void): void;
+  /** Lets go: this window stops being the writer (its store has been closed or taken away). */
+  release(): void;
 }
 
 /** The holder kept the database, because it has changes that are not saved yet. */
@@ -176,7 +178,7 @@ function request(options: {
 
 class HeldLock implements WriterLock {
   readonly released: Promise<void>;
-  private release!: () => void;
+  private resolveReleased!: () => void;
   private takeOver: (() => Promise<HandOverResult>) | null = null;
   private lostHandler: (() => void) | null = null;
   private handingOver = false;
@@ -184,7 +186,7 @@ class HeldLock implements WriterLock {
 
   constructor(private readonly channel: BroadcastChannel | null) {
     this.released = new Promise((resolve) => {
-      this.release = resolve;
+      this.resolveReleased = resolve;
     });
     if (channel) {
       channel.onmessage = (event: MessageEvent<Message>) => {
@@ -201,6 +203,12 @@ class HeldLock implements WriterLock {
 
   onLost(handler: () => void): void {
     this.lostHandler = handler;
+  }
+
+  release(): void {
+    this.gone = true;
+    this.channel?.close();
+    this.resolveReleased();
   }
 
   lost(): void {
@@ -226,7 +234,6 @@ class HeldLock implements WriterLock {
     }
     this.gone = true;
     this.post({ type: 'released', id });
-    this.channel?.close();
     this.release();
   }
 

@@ -660,6 +660,16 @@ describe('failures', () => {
   });
 });
 
+describe('names with a lone surrogate', () => {
+  test('a runner stored with one is found by getEntities with the name as typed', async () => {
+    const h = await setup();
+    const track = addSession(h.db, 'Track', { 'Ann\uD800': [] });
+    await settle(h.store);
+    expect(h.db.getSession(track.id).trackedEntities.at(0)?.name).toBe('Ann\uFFFD');
+    expect(h.db.getEntities(track.id, 'ann\uD800').map((r) => r.id)).toEqual([1]);
+  });
+});
+
 describe('runners of a deleted session', () => {
   test.each([
     ['addUpdateEntity', (db: DBController, runner: TrackedEntity) => db.addUpdateEntity(runner)],

@@ -2,6 +2,7 @@ import { TrackedEntity_, trackedEntityDefinition, trackedSessionDefinition } fro
 import { type EventName, Events } from '@/platform/catalogue';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
+import { toWellFormedText } from '@/records/wellFormedText';
 import { and } from '@/store/query';
 import type { Box, Store, WatchEvent } from '@/store/store';
 
@@ -87,10 +88,18 @@ export class DBController {
     };
   }
 
-  /** Runners of the session whose name equals `name`, ignoring letter case. */
+  /**
+   * Runners of the session whose name equals `name`, ignoring letter case. The name is compared as
+   * the store holds texts (a lone surrogate as U+FFFD), so a duplicate is found however it was typed.
+   */
   getEntities(sessionId: number, name: string): TrackedEntity[] {
     return this.runners
-      .query(and(TrackedEntity_.trackedSession.equals(sessionId), TrackedEntity_.name.equals(name)))
+      .query(
+        and(
+          TrackedEntity_.trackedSession.equals(sessionId),
+          TrackedEntity_.name.equals(toWellFormedText(name)),
+        ),
+      )
       .find();
   }
 

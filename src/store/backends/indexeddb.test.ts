@@ -169,13 +169,17 @@ function captureConnections(): IDBDatabase[] {
 }
 
 describe('a connection lost under the store', () => {
-  test('is opened again, and the writes made meanwhile land on the new one', async () => {
+  test.each([
+    ['closed under it (InvalidStateError on the next transaction)', (db: IDBDatabase) => db.close()],
+    ['reported closed by its close event', (db: IDBDatabase) => db.onclose?.call(db, new Event('close'))],
+  ])('%s: it is opened again, and the writes made meanwhile land on the new one', async (_, lose) => {
     const connections = captureConnections();
     const { store, sessions } = await openStore();
     sessions.put(new TrackedSession(0, { title: 'Before' }));
     await store.flush();
 
-    connections[0].close(); // what WebKit does when its IndexedDB process dies in the background
+    // What WebKit does when its IndexedDB process dies while the page is in the background.
+    lose(connections[0]);
     sessions.put(new TrackedSession(0, { title: 'After 1' }));
     sessions.put(new TrackedSession(0, { title: 'After 2' }));
     await store.flush();
