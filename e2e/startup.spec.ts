@@ -52,7 +52,8 @@ test.describe('start-up', () => {
       const watch = new MutationObserver(() => {
         const element = document.getElementById('splash');
         if (element) seen.add(element.textContent?.trim() ?? '');
-        else if (seen.size > 0 && !('splashGoneAt' in window)) Object.assign(window, { splashGoneAt: performance.now() });
+        else if (seen.size > 0 && !('splashGoneAt' in window))
+          Object.assign(window, { splashGoneAt: performance.now() });
         Object.assign(window, { splashMessagesSeen: [...seen].filter(Boolean) });
       });
       watch.observe(document, { childList: true, subtree: true, characterData: true });
