@@ -35,6 +35,8 @@ for (const file of files) {
   const map = JSON.parse(readFileSync(path.join(dist, `${file}.map`), 'utf8'));
   const lines = code.split('\n');
   const bytes = new Map();
+  // The generated text of each package, to estimate what it costs gzipped on its own.
+  const texts = new Map();
   // Each mapping owns the generated text up to the next mapping on its line.
   const byLine = new Map();
   new SourceMapConsumer(map).eachMapping((m) => {
@@ -50,6 +52,8 @@ for (const file of files) {
       const end = i + 1 < list.length ? list[i + 1].generatedColumn : lineLength;
       const key = byModule ? m.source.replace(/^.*node_modules\//, '') : packageOf(m.source);
       bytes.set(key, (bytes.get(key) ?? 0) + Math.max(0, end - m.generatedColumn));
+      const line = lines[lineNo - 1] ?? '';
+      texts.set(key, (texts.get(key) ?? '') + line.slice(m.generatedColumn, end));
     });
   }
   const total = Buffer.byteLength(code);
@@ -59,8 +63,9 @@ for (const file of files) {
   console.log(`\n${file}: ${(total / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzipped`);
   const rows = [...bytes].sort((a, b) => b[1] - a[1]);
   for (const [name, size] of rows.slice(0, byModule ? 60 : 25)) {
+    const gz = gzipSync(texts.get(name) ?? '').length;
     console.log(
-      `  ${name.padEnd(44)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %`,
+      `  ${name.padEnd(44)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %  ~${(gz / 1024).toFixed(1).padStart(5)} KB gzipped alone`,
     );
   }
 }
