@@ -151,7 +151,8 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
         width: '100%',
         '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
         '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
-        '& .MuiChartsAxisHighlight-root': { display: 'none' },
+        // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
+        '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
       }}
     >
       <Box component="figcaption" id={summaryId} sx={visuallyHidden}>
