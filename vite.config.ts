@@ -19,6 +19,9 @@ const LAZY_PACKAGES: Record<string, RegExp> = {
   charts: /node_modules[\\/](@mui[\\/]x-charts|@mui[\\/]x-charts-vendor|d3-[\w-]+)[\\/]/,
   markdown: /node_modules[\\/](react-markdown|micromark[\w-]*|mdast-[\w-]+|unified|remark-[\w-]+)[\\/]/,
 };
+/** Plugins that only the native shells load: never installed or fetched by the web app. */
+const NATIVE_ONLY =
+  /node_modules[\\/](@capacitor-community[\\/]admob|@capawesome[\\/]capacitor-app-shortcuts)[\\/]/;
 const LAZY_CHUNK = /\/lazy-[a-z]+-[^/]*\.js$/;
 
 /** Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash. */
@@ -43,7 +46,10 @@ function lazyChunkList(): Plugin {
       handler(html, context) {
         if (!context.bundle) return html;
         const files = Object.values(context.bundle)
-          .filter((item) => item.type === 'chunk' && item.isDynamicEntry && !/firebase-/.test(item.fileName))
+          .filter(
+            (item) =>
+              item.type === 'chunk' && item.isDynamicEntry && !/(firebase|native)-/.test(item.fileName),
+          )
           .map((item) => item.fileName);
         const pictures = readdirSync(fileURLToPath(new URL('./public/images', import.meta.url)))
           .filter((name) => /^cat_[a-z]+-960\.webp$/.test(name) && name !== 'cat_trackfield-960.webp')
@@ -112,6 +118,7 @@ export default defineConfig({
           // The Firebase adapters load only when configured; keep them out of every install.
           '**/firebase-*.js',
           '**/lazy-*.js',
+          '**/native-*.js',
           // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
           'images/cat_*.png',
           // Full-width copies: fetched after the first screen, like the lazy chunks; but the track,
@@ -162,6 +169,7 @@ export default defineConfig({
         chunkFileNames: (chunk) => {
           if (chunk.moduleIds.some((id) => /node_modules[\\/](@firebase|firebase)[\\/]/.test(id)))
             return 'assets/firebase-[hash].js';
+          if (chunk.moduleIds.some((id) => NATIVE_ONLY.test(id))) return 'assets/native-[hash].js';
           for (const [name, pattern] of Object.entries(LAZY_PACKAGES)) {
             if (chunk.moduleIds.some((id) => pattern.test(id))) return `assets/lazy-${name}-[hash].js`;
           }
