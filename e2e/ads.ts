@@ -25,7 +25,8 @@ export class BannerDriver {
   /** Waits until the slot shows a filled test banner and returns its box on screen. */
   async filledBox(position: 'Top' | 'Bottom') {
     const banner = this.slot(position).getByText(/^Test banner \d+ x \d+$/);
-    await expect(banner).toBeVisible();
+    // The remote values arrive with the first fetch, after the splash; allow a loaded machine.
+    await expect(banner).toBeVisible({ timeout: 10_000 });
     const box = await banner.boundingBox();
     if (!box) throw new Error(`No ${position} banner box`);
     return box;
