@@ -97,10 +97,15 @@ interface Filters {
 
 type Computed = { readonly data: CommonData } | { readonly error: unknown };
 
-function compute(session: TrackedSession, runners: readonly TrackedEntity[], filters: Filters): Computed {
+function compute(
+  session: TrackedSession,
+  runners: readonly TrackedEntity[],
+  durations: readonly (readonly number[])[] | undefined,
+  filters: Filters,
+): Computed {
   log('setUpCommonData');
   try {
-    return { data: setupCommonData(session, runners, new Set(filters.names), filters.range) };
+    return { data: setupCommonData(session, runners, new Set(filters.names), filters.range, durations) };
   } catch (error) {
     return { error };
   }
@@ -193,9 +198,18 @@ function StatPanel({
   const [selectedRowId, setSelectedRowId] = useState(-1);
   // The slider and chips answer at once; the figures and the drawing follow in the next render.
   const shown = useDeferredValue<Filters | null>(filters, null);
+  // The runners are read once per panel, so their lap durations are too. A damaged reading leaves
+  // them to each computation, which then reports it.
+  const durations = useMemo(() => {
+    try {
+      return runners.map((runner) => runner.lapTimesActualsCalc);
+    } catch {
+      return undefined;
+    }
+  }, [runners]);
   const computed = useMemo(
-    () => (shown ? compute(session, runners, shown) : null),
-    [session, runners, shown],
+    () => (shown ? compute(session, runners, durations, shown) : null),
+    [session, runners, durations, shown],
   );
   const isCalculating = computed === null;
 
@@ -299,7 +313,7 @@ const FilteringHeading = memo(function FilteringHeading() {
   );
 });
 
-function LapRangeSlider({
+const LapRangeSlider = memo(function LapRangeSlider({
   session,
   range,
   onChange,
@@ -353,7 +367,7 @@ function LapRangeSlider({
       />
     </Box>
   );
-}
+});
 
 const RunnerChips = memo(function RunnerChips({
   runners,

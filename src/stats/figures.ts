@@ -117,15 +117,16 @@ export interface CommonData {
 
 /**
  * Recomputes the figures from the session, its runners (in list order), the selected names and
- * the lap range. Throws the records' FormatException when a stored reading is not a number.
+ * the lap range. `durations` are the runners' `lapTimesActualsCalc` when the caller has them
+ * already. Throws the records' FormatException when a stored reading is not a number.
  */
 export function setupCommonData(
   session: TrackedSession,
   runners: readonly TrackedEntity[],
   selectedNames: ReadonlySet<string>,
   range: LapRange,
+  durations: readonly (readonly number[])[] = runners.map((runner) => runner.lapTimesActualsCalc),
 ): CommonData {
-  const durations = runners.map((runner) => runner.lapTimesActualsCalc);
   const selectedRunners: SelectedRunner[] = [];
   runners.forEach((runner, index) => {
     if (selectedNames.has(runner.name)) selectedRunners.push({ runner, index, durations: durations[index] });
