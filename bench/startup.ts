@@ -132,32 +132,49 @@ async function timeLoad(page: Page, url: string, ready: () => boolean): Promise<
   return (await handle.jsonValue()) as number;
 }
 
-/** Visits once online until the service worker controls the page, then measures offline at CPU x4. */
-async function measureOffline(
-  context: BrowserContext,
-  url: string,
-  ready: () => boolean,
-  subtractMs: number,
-): Promise<number[]> {
+interface Subject {
+  readonly url: string;
+  readonly ready: () => boolean;
+  /** Taken off each figure (the splash's fixed two seconds). */
+  readonly subtractMs: number;
+}
+
+/** A tab that has visited `url` online until its service worker controls it. */
+async function warmTab(context: BrowserContext, subject: Subject): Promise<Page> {
   const page = await context.newPage();
-  await page.goto(url);
+  await page.goto(subject.url);
   await page.evaluate(async () => {
     await navigator.serviceWorker.ready;
   });
   await page.reload();
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(ready, null, { timeout: 30_000 });
+  await page.waitForFunction(subject.ready, null, { timeout: 30_000 });
+  return page;
+}
+
+/**
+ * Repeat starts with the network off and the CPU slowed, alternating between the subjects run by
+ * run, so that a busy moment of the machine falls on both alike. One warm-up start each.
+ */
+async function measureOffline(context: BrowserContext, subjects: readonly Subject[]): Promise<number[][]> {
+  const pages: Page[] = [];
+  for (const subject of subjects) pages.push(await warmTab(context, subject));
   await context.setOffline(true);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  const samples: number[] = [];
-  for (let i = 0; i < RUNS + 1; i++) {
-    const ms = await timeLoad(page, url, ready);
-    if (i > 0) samples.push(ms - subtractMs);
+  for (const page of pages) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   }
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  const samples: number[][] = subjects.map(() => []);
+  for (let i = 0; i < RUNS + 1; i++) {
+    for (const [index, subject] of subjects.entries()) {
+      const page = pages[index];
+      await page.bringToFront();
+      const ms = await timeLoad(page, subject.url, subject.ready);
+      if (i > 0) samples[index].push(ms - subject.subtractMs);
+    }
+  }
   await context.setOffline(false);
-  await page.close();
+  for (const page of pages) await page.close();
   return samples;
 }
 
@@ -232,9 +249,13 @@ export async function run(): Promise<GoalResult[]> {
       console.log(
         `  timed: navigation start until the list's "New session" answers, less the splash's ${SPLASH_MS} ms;`,
       );
-      console.log('  reference: an empty page with one button, precached by a Workbox service worker');
-      const appSamples = await measureOffline(context, app.url, listIsInteractive, SPLASH_MS);
-      const emptySamples = await measureOffline(context, empty.url, emptyIsInteractive, 0);
+      console.log(
+        '  reference: an empty page with one button, precached by a Workbox service worker, run by run in turn',
+      );
+      const [appSamples, emptySamples] = await measureOffline(context, [
+        { url: app.url, ready: listIsInteractive, subtractMs: SPLASH_MS },
+        { url: empty.url, ready: emptyIsInteractive, subtractMs: 0 },
+      ]);
       const appSummary = summarize(appSamples);
       const emptySummary = summarize(emptySamples);
       console.log(summaryLine('session list (less the splash)', appSummary));
