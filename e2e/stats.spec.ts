@@ -45,8 +45,8 @@ test.describe('statistics panel', () => {
     expect(await panel.selectedChips()).toEqual(['Anna', 'Ben']);
     await expect(panel.viewSwitch).toHaveAccessibleName('Chart');
     await expect(panel.chart).toBeVisible();
-    await expect(panel.chart).toContainText('Anna: lap 1');
-    await expect(panel.chart).toContainText('Ben: lap 1');
+    await expect(panel.chart).toContainText('Anna: 1 lap, fastest');
+    await expect(panel.chart).toContainText('Ben: 1 lap, fastest');
 
     await panel.showTable(true);
     await expect(panel.names.getByRole('row')).toHaveCount(3);
@@ -72,12 +72,12 @@ test.describe('statistics panel', () => {
     const panel = new StatsPanel(page);
     await panel.waitUntilDrawn();
     expect(await panel.selectedChips()).toEqual(['Cleo']);
-    await expect(panel.chart).toContainText('Cleo: lap 1');
+    await expect(panel.chart).toContainText('Cleo: 10 laps, fastest 01:11.00, slowest 01:20.00.');
     await expect(panel.chart).not.toContainText('Anna:');
 
     await panel.chip('Anna').click();
     expect(await panel.selectedChips()).toEqual(['Anna', 'Cleo']);
-    await expect(panel.chart).toContainText('Anna: lap 1');
+    await expect(panel.chart).toContainText('Anna:');
   });
 
   test('narrowing the range adds "*", the filtered average line and the filtered table headings', async ({
@@ -165,7 +165,7 @@ test.describe('statistics chart', () => {
     const panel = new StatsPanel(page);
     await panel.waitUntilDrawn();
     await panel.chip('Dario').click();
-    await expect(panel.chart).toContainText('Dario: lap 1');
+    await expect(panel.chart).toContainText('Dario:');
 
     // Ben and Dario are the second and fourth runners, but the first and second lines drawn.
     const box = await panel.chart.locator('svg').first().boundingBox();

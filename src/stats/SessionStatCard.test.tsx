@@ -136,7 +136,7 @@ describe('filters', () => {
     const { services, sessionId, user } = await setup();
     open(services, sessionId);
     const chart = await screen.findByRole('figure', { name: 'Lap-time chart' });
-    expect(chart.textContent).toContain(`Bob: lap 1 ${StringUtils.formatTime(70_000)}`);
+    expect(chart.textContent).toContain(`Bob: 3 laps, fastest ${StringUtils.formatTime(70_000)}`);
     for (const name of ['Ann', 'Bob', 'Cid']) await user.click(chip(name));
     expect(await screen.findByText('No chart data to display yet...')).toBeTruthy();
     await user.click(screen.getByRole('switch', { name: 'Chart' }));

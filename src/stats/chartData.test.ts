@@ -99,10 +99,15 @@ describe('average lines', () => {
   });
 });
 
-test('the text alternative names every drawn runner with its lap times', () => {
-  const summary = chartSummary(chartFor(['Cid'], { start: 2, end: 3 }));
-  expect(summary).toContain('laps 2 to 3');
-  expect(summary).toContain(
-    `Cid: lap 2 ${StringUtils.formatTime(70_000)}, lap 3 ${StringUtils.formatTime(70_000)}.`,
+test('the text alternative names every drawn runner with its laps, fastest and slowest', () => {
+  const summary = chartSummary(chartFor(['Bob', 'Cid'], { start: 2, end: 3 }));
+  expect(summary).toBe(
+    [
+      'Lap times, laps 2 to 3.',
+      `Bob: 2 laps, fastest ${StringUtils.formatTime(50_000)}, slowest ${StringUtils.formatTime(90_000)}.`,
+      `Cid: 2 laps, fastest ${StringUtils.formatTime(70_000)}, slowest ${StringUtils.formatTime(70_000)}.`,
+      `Avg/lap: ${StringUtils.formatTime(64_000)}.`,
+      `Avg/lap (*): ${StringUtils.formatTime(70_000)}.`,
+    ].join(' '),
   );
 });

@@ -111,12 +111,17 @@ export function chartData(data: CommonData, plannedLaps: number): ChartData | nu
   };
 }
 
-/** A sentence per drawn runner, for readers who cannot see the chart. */
+/**
+ * A sentence per drawn runner, for readers who cannot see the chart: its laps in the range with the
+ * fastest and the slowest (the table view lists every lap).
+ */
 export function chartSummary(chart: ChartData | null): string {
   if (chart === null) return 'No chart data to display yet...';
   const parts = chart.lines.map((line) => {
-    const laps = line.values.map((v, i) => `lap ${line.firstLap + i} ${chartTime(v)}`).join(', ');
-    return `${line.name}: ${laps}.`;
+    const laps = line.values.length === 1 ? '1 lap' : `${line.values.length} laps`;
+    const fastest = Math.min(...line.values);
+    const slowest = Math.max(...line.values);
+    return `${line.name}: ${laps}, fastest ${chartTime(fastest)}, slowest ${chartTime(slowest)}.`;
   });
   const averages = chart.averageLines.map((line) => `${line.label}.`);
   return [`Lap times, laps ${chart.xMin + 1} to ${chart.xMax + 1}.`, ...parts, ...averages].join(' ');
