@@ -1,4 +1,5 @@
-import { expect, type Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits until the splash has given way to the session list. */
 export async function openApp(page: Page, path = './'): Promise<void> {
@@ -92,4 +93,37 @@ export async function longPress(page: Page, title: string): Promise<void> {
   await page.waitForTimeout(800);
   await page.mouse.up();
   await expect(page.getByRole('menu')).toBeVisible();
+}
+
+/**
+ * Runs axe-core on what the screen shows now and fails on any serious or critical violation,
+ * listing them. The experimental label-content-name-mismatch rule runs too: a control's name must
+ * contain the text it draws.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+  // What is still fading or growing in is checked once it has settled.
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' ||
+          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
+      ),
+  );
+  const results = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
+  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const described = serious.map(
+    (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`,
+  );
+  expect(described, `axe-core on ${screen}`).toEqual([]);
+}
+
+/** The width and height the element takes on the screen, for a touch-target check. */
+export async function targetSize(target: Locator): Promise<{ width: number; height: number }> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target is not on the screen');
+  return { width: Math.round(box.width), height: Math.round(box.height) };
 }

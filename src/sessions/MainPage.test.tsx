@@ -2,6 +2,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, test } from 'vitest';
+import { LivePreferences } from '@/kit/preferences';
 import type { PrefKey } from '@/platform/catalogue';
 import { PrefKeys, RemoteKeys } from '@/platform/catalogue';
 import { createFakePreferences } from '@/platform/preferences/fake';
@@ -16,7 +17,11 @@ async function setup(
 ) {
   const base = await createTestServices();
   const preferences = createFakePreferences(prefs);
-  const services: TestServices = { ...base, platform: { ...base.platform, preferences } };
+  const services: TestServices = {
+    ...base,
+    platform: { ...base.platform, preferences },
+    prefs: new LivePreferences(await preferences.getPreferences()),
+  };
   if (isOffline) services.platform.remoteConfig.failFetches = new Error('offline');
   for (const [i, title] of titles.entries()) {
     services.db.updateSession(new TrackedSession(0, { title, sessionDate: new Date(2024, 0, i + 1) }));

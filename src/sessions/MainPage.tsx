@@ -27,12 +27,17 @@ import { DeviceUtil } from '@/format/deviceUtil';
 import { useWatchStream, useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
 import { Paths } from '@/kit/paths';
+import {
+  useSetSortOrderMainListAscending,
+  useSetSortOrderMainListField,
+  useSortOrderMainListAscending,
+  useSortOrderMainListField,
+} from '@/kit/preferences';
 import { useServices } from '@/kit/services';
 import { ACCENT, colorBackground } from '@/kit/theme';
 import {
   Events,
   NEW_SESSION_SHORTCUT,
-  PrefKeys,
   QuickActionTypes,
   RemoteKeys,
   UserProperties,
@@ -79,8 +84,15 @@ export function MainPage() {
   const size = useWindowSize();
   const snackbar = useSnackbar();
 
-  const [sort, setSort] = useState<SortChoice>(INITIAL_SORT);
-  const sortRef = useRef(sort);
+  // The sort choice as stored; preferences were read during the splash, so it applies at once.
+  const storedField = useSortOrderMainListField();
+  const storedAscending = useSortOrderMainListAscending();
+  const setStoredField = useSetSortOrderMainListField();
+  const setStoredAscending = useSetSortOrderMainListAscending();
+  const sort = useMemo<SortChoice>(
+    () => ({ field: storedField ?? INITIAL_SORT.field, ascending: storedAscending }),
+    [storedField, storedAscending],
+  );
   const [remote, setRemote] = useState<RemoteValues>({
     showAdTop: false,
     showAdBottom: false,
@@ -95,18 +107,13 @@ export function MainPage() {
   /** Where the focus goes when the page on top closes: the card that opened it, or a button. */
   const returnFocus = useRef<{ sessionId: number } | { element: HTMLElement | null } | null>(null);
 
-  const applySort = useCallback((next: SortChoice) => {
-    sortRef.current = next;
-    setSort(next);
-  }, []);
-
   const createNewSessionClick = useCallback(async () => {
     const session = db.createSession();
     returnFocus.current = { element: newSessionRef.current };
     navigate(Paths.session(session.id, { openSettings: true, isNewSession: true }));
   }, [db, navigate]);
 
-  // Start: the home-screen shortcut and its handler, then the stored sort choice and remote values.
+  // Start: the home-screen shortcut and its handler, then the remote values.
   useEffect(() => {
     platform.quickActions.setShortcuts([NEW_SESSION_SHORTCUT]).catch(() => undefined);
     const stopQuickActions = platform.quickActions.onAction((type) => {
@@ -118,13 +125,6 @@ export function MainPage() {
     const applyRemote = () => setRemote(readRemoteValues(platform));
     let stopConfigUpdates = () => {};
     const initPrefs = async () => {
-      // The sort choice does not depend on the network: a coach offline keeps the order.
-      const sortLoaded = platform.preferences.getPreferences().then((prefs) => {
-        applySort({
-          field: prefs.getInt(PrefKeys.sortOrderMainListField) ?? sortRef.current.field,
-          ascending: prefs.getBool(PrefKeys.sortOrderMainListAscending) ?? false,
-        });
-      });
       try {
         await platform.remoteConfig.fetchAndActivate();
         applyRemote();
@@ -137,30 +137,23 @@ export function MainPage() {
       } catch (error) {
         log('Remote config fetch failed', error);
       }
-      await sortLoaded;
     };
-    initPrefs().catch((error: unknown) => log('Loading the sort choice failed', error));
+    void initPrefs();
     return () => {
       stopQuickActions();
       stopConfigUpdates();
     };
-  }, [platform, applySort, createNewSessionClick]);
+  }, [platform, createNewSessionClick]);
 
-  const updateSortOrder = async (field?: number, ascending?: boolean) => {
-    const prefs = await platform.preferences.getPreferences();
-    const next = { field: field ?? sortRef.current.field, ascending: ascending ?? false };
-    applySort(next);
-    prefs
-      .setInt(PrefKeys.sortOrderMainListField, next.field)
-      .catch((e: unknown) => log('Saving sort failed', e));
-    prefs
-      .setBool(PrefKeys.sortOrderMainListAscending, next.ascending)
-      .catch((e: unknown) => log('Saving sort failed', e));
+  /** Applies and stores a sort choice; the list follows at once, the writes persist in the background. */
+  const updateSortOrder = (field?: number, ascending?: boolean) => {
+    setStoredField(field ?? sort.field);
+    setStoredAscending(ascending ?? false);
   };
 
   const chooseSort = (field: number, ascending: boolean) => {
     setSortMenuAnchor(null);
-    void updateSortOrder(field, ascending);
+    updateSortOrder(field, ascending);
   };
 
   const showShareDialog = async () => {

@@ -1,34 +1,4 @@
-import SvgIcon, { type SvgIconProps } from '@mui/material/SvgIcon';
 import { SortField } from '@/db/dbController';
-
-/** An arrow pointing down beside two stacked glyphs, read top to bottom ("9" over "1" is 9-to-1). */
-function StackedSortIcon({ top, bottom, ...props }: SvgIconProps & { top: string; bottom: string }) {
-  return (
-    <SvgIcon {...props} viewBox="0 0 24 24">
-      <path d="M6 3h2v14h3l-4 4.5L3 17h3z" />
-      <text
-        x="17.5"
-        y="10"
-        textAnchor="middle"
-        fontSize="9.5"
-        fontWeight="700"
-        fontFamily="Roboto, sans-serif"
-      >
-        {top}
-      </text>
-      <text
-        x="17.5"
-        y="21"
-        textAnchor="middle"
-        fontSize="9.5"
-        fontWeight="700"
-        fontFamily="Roboto, sans-serif"
-      >
-        {bottom}
-      </text>
-    </SvgIcon>
-  );
-}
 
 interface SortGlyphs {
   readonly top: string;
@@ -48,21 +18,32 @@ export function sortGlyphs(sortField: number, ascending: boolean): SortGlyphs {
 }
 
 /**
- * The sort button's icon: A-to-Z, Z-to-A, 1-to-9 or 9-to-1. It is hidden from assistive technology:
- * the button's name says the order (`sortGlyphs(...).label`).
+ * A downward arrow beside two stacked glyphs, read top to bottom ("9" over "1" is 9-to-1), as an
+ * image: the glyphs are drawing, not text of the page, so the button's name ("Sort, 9 to 1")
+ * is the one thing assistive technology reads.
  */
-export function SortOrderIcon({
-  sortField,
-  ascending,
-  ...props
-}: SvgIconProps & { sortField: number; ascending: boolean }) {
+function sortIconUrl(top: string, bottom: string): string {
+  const glyph = (y: number, text: string) =>
+    `<text x="17.5" y="${y}" text-anchor="middle" font-size="9.5" font-weight="700" font-family="Roboto, Arial, sans-serif" fill="#FFFFFF">${text}</text>`;
+  const svg =
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">' +
+    '<path fill="#FFFFFF" d="M6 3h2v14h3l-4 4.5L3 17h3z"/>' +
+    `${glyph(10, top)}${glyph(21, bottom)}</svg>`;
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+}
+
+/** The sort button's icon: A-to-Z, Z-to-A, 1-to-9 or 9-to-1, drawn white. */
+export function SortOrderIcon({ sortField, ascending }: { sortField: number; ascending: boolean }) {
   const glyphs = sortGlyphs(sortField, ascending);
   return (
-    <StackedSortIcon
-      {...props}
-      top={glyphs.top}
-      bottom={glyphs.bottom}
+    <img
+      src={sortIconUrl(glyphs.top, glyphs.bottom)}
+      alt=""
+      width={24}
+      height={24}
+      draggable={false}
       data-testid={`sort-icon-${glyphs.top}-${glyphs.bottom}`}
+      style={{ display: 'block' }}
     />
   );
 }

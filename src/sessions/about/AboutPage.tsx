@@ -4,6 +4,7 @@ import StarBorderIcon from '@mui/icons-material/StarBorder';
 import Box from '@mui/material/Box';
 import Divider from '@mui/material/Divider';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
@@ -70,10 +71,12 @@ export function AboutPage() {
 function DocumentRow({ name, icon }: { name: DocumentName; icon: ReactNode }) {
   const navigate = useNavigate();
   return (
-    <ListItemButton onClick={() => void navigate(Paths.document(name))} sx={{ minHeight: 56 }}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={DOCUMENTS[name].title} />
-      <ChevronRightIcon color="action" />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={() => void navigate(Paths.document(name))} sx={{ minHeight: 56 }}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={DOCUMENTS[name].title} />
+        <ChevronRightIcon color="action" />
+      </ListItemButton>
+    </ListItem>
   );
 }

@@ -40,7 +40,17 @@ export function SubPage({
           </Typography>
         </Toolbar>
       </AppBar>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+      {/* The scrolling area takes the keyboard focus, so that a long document scrolls by keys too. */}
+      <Box
+        tabIndex={0}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          overscrollBehaviorY: 'contain',
+          '&:focus-visible': { outline: '3px solid #3A5C8E', outlineOffset: '-3px' },
+        }}
+      >
         <Box component="main" sx={{ maxWidth, mx: 'auto' }}>
           {children}
         </Box>

@@ -202,7 +202,7 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
       <Box
         role="radiogroup"
         aria-label="Category"
-        sx={{ display: 'flex', justifyContent: 'center', flexWrap: 'wrap', py: '2px' }}
+        sx={{ display: 'flex', justifyContent: 'center', py: '2px' }}
       >
         {CATEGORIES.map((category, index) => {
           const selected = index === selectedIndex;
@@ -218,7 +218,16 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
               tabIndex={selected ? 0 : -1}
               onClick={() => moveTo(index)}
               onKeyDown={onDotKeyDown}
-              sx={{ width: 24, height: 28, borderRadius: '50%' }}
+              // The hit area is 48 high (10 beyond the drawn row above and below) and takes its
+              // tenth of the row, up to 48 wide: ten 48-wide targets do not fit in the dialog.
+              sx={{
+                flex: '1 1 0',
+                minWidth: 20,
+                maxWidth: 48,
+                height: 48,
+                my: '-10px',
+                borderRadius: '24px',
+              }}
             >
               <Box
                 component="span"
