@@ -4,20 +4,19 @@ export interface StatsPanelTimings {
   readonly open: number[];
   /** Mounting a bare LineChart of the same lines until it is painted. */
   readonly openReference: number[];
-  /** One slider step (a key on the first thumb) until the chart shows the new range. */
-  readonly step: number[];
-  /** Re-rendering the bare LineChart with the next range's lines until it shows them. */
-  readonly stepReference: number[];
   readonly runners: number;
   readonly laps: number;
 }
 
 export interface StatsPanelBench {
-  run(options: {
-    readonly warmup: number;
-    readonly opens: number;
-    readonly steps: number;
-  }): Promise<StatsPanelTimings>;
+  run(options: { readonly warmup: number; readonly opens: number }): Promise<StatsPanelTimings>;
+  /**
+   * Mounts what the steps move: the panel (a key on its first thumb until the chart shows the new
+   * first lap) or the bare LineChart (rendered with the next range's lines until it shows them).
+   */
+  prepareSteps(kind: 'panel' | 'reference'): Promise<void>;
+  /** Step `i` of 2 → 40 → 2 on the first lap; resolves with its time to the updated chart. */
+  step(i: number): Promise<number>;
   /** Shows the panel only, for a look at it. */
   show(options: { readonly runners: number; readonly laps: number; readonly table: boolean }): Promise<void>;
 }

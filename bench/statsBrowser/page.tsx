@@ -157,28 +157,51 @@ async function openReferenceOnce(
   return (await painted()) - t0;
 }
 
-/** Key presses on the first thumb, 1 → 40 and back, timed until the chart's first lap label follows. */
-async function steps(count: number): Promise<number[]> {
+/**
+ * Runs `action` as a task of its own (a timer callback, as an input event is), so that Chromium's
+ * script-time counter sees it: work in promise continuations is not counted. Resolves with its start.
+ */
+function inTask(action: () => void): Promise<number> {
+  return new Promise((resolve) =>
+    setTimeout(() => {
+      const start = performance.now();
+      action();
+      resolve(start);
+    }),
+  );
+}
+
+/** The first lap of the range after step `i`: 2 → 40 and back down, 39 steps each way. */
+function lapAfterStep(i: number): number {
+  const leg = Math.floor(i / 39);
+  const within = (i % 39) + 1;
+  return leg % 2 === 0 ? 1 + within : 40 - within;
+}
+
+/** One slider step at a time: a key on the panel's first thumb, or the bare chart drawn with that range. */
+interface Stepper {
+  step(i: number): Promise<number>;
+}
+
+async function panelStepper(services: AppServices, sessionId: number): Promise<Stepper> {
+  await openOnce(services, sessionId, RUNNERS);
   const thumb = container.querySelector<HTMLInputElement>('input[aria-label="First lap"]');
   if (!thumb) throw new Error('No slider thumb');
   thumb.focus();
-  const times: number[] = [];
-  let lap = Number(thumb.value);
-  for (let i = 0; i < count; i++) {
-    const forward = Math.floor(i / 39) % 2 === 0;
-    const key = forward ? 'ArrowRight' : 'ArrowLeft';
-    lap += forward ? 1 : -1;
-    const target = String(lap);
-    await painted();
-    const t0 = performance.now();
-    thumb.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
-    const t1 = await whenDom(() => firstXLabel() === target);
-    times.push(t1 - t0);
-  }
-  return times;
+  return {
+    async step(i) {
+      const target = String(lapAfterStep(i));
+      const key = lapAfterStep(i) > Number(thumb.value) ? 'ArrowRight' : 'ArrowLeft';
+      await painted();
+      const t0 = await inTask(() =>
+        thumb.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })),
+      );
+      return (await whenDom(() => firstXLabel() === target)) - t0;
+    },
+  };
 }
 
-async function referenceSteps(services: AppServices, sessionId: number, count: number): Promise<number[]> {
+function referenceStepper(services: AppServices, sessionId: number): Stepper {
   const byStart = Array.from({ length: 41 }, (_, s) =>
     s === 0 ? null : referenceSeries(services, sessionId, s),
   );
@@ -187,25 +210,24 @@ async function referenceSteps(services: AppServices, sessionId: number, count: n
   const first = byStart[1];
   if (!first) throw new Error('No reference data');
   flushSync(() => root?.render(<ReferenceChart {...first} />));
-  const times: number[] = [];
-  let lap = 1;
-  for (let i = 0; i < count; i++) {
-    const forward = Math.floor(i / 39) % 2 === 0;
-    lap += forward ? 1 : -1;
-    const props = byStart[lap];
-    if (!props) throw new Error(`No reference data for lap ${lap}`);
-    await painted();
-    const t0 = performance.now();
-    // A key press is a discrete event: React renders it at once, as flushSync does here.
-    flushSync(() => root?.render(<ReferenceChart {...props} />));
-    const t1 = await whenDom(() => firstXLabel() === String(lap));
-    times.push(t1 - t0);
-  }
-  return times;
+  return {
+    async step(i) {
+      const lap = lapAfterStep(i);
+      const props = byStart[lap];
+      if (!props) throw new Error(`No reference data for lap ${lap}`);
+      await painted();
+      // A key press is a discrete event: React renders it at once, as flushSync does here.
+      const t0 = await inTask(() => flushSync(() => root?.render(<ReferenceChart {...props} />)));
+      return (await whenDom(() => firstXLabel() === String(lap))) - t0;
+    },
+  };
 }
 
+let stepper: Stepper | null = null;
+let stepServices: Awaited<ReturnType<typeof createServices>> | null = null;
+
 const bench: StatsPanelBench = {
-  async run({ warmup, opens, steps: stepCount }) {
+  async run({ warmup, opens }) {
     const { services, sessionId } = await createServices(RUNNERS, LAPS);
     const reference = referenceSeries(services, sessionId, 1);
     const open: number[] = [];
@@ -226,25 +248,26 @@ const bench: StatsPanelBench = {
         openReference.push(bare);
       }
     }
-    const step: number[] = [];
-    const stepReference: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      await openOnce(services, sessionId, RUNNERS);
-      step.push(...(await steps(stepCount)).slice(round === 0 ? warmup : 0));
-      stepReference.push(
-        ...(await referenceSteps(services, sessionId, stepCount)).slice(round === 0 ? warmup : 0),
-      );
-    }
     unmount();
     const timings: StatsPanelTimings = {
       open,
       openReference,
-      step,
-      stepReference,
       runners: RUNNERS,
       laps: LAPS,
     };
     return timings;
+  },
+
+  async prepareSteps(kind) {
+    stepServices ??= await createServices(RUNNERS, LAPS);
+    const { services, sessionId } = stepServices;
+    stepper =
+      kind === 'panel' ? await panelStepper(services, sessionId) : referenceStepper(services, sessionId);
+  },
+
+  step(i) {
+    if (!stepper) throw new Error('prepareSteps first');
+    return stepper.step(i);
   },
 
   async show({ runners, laps, table }) {
