@@ -8,18 +8,30 @@ import { createTestServices, renderWithServices } from '@/test/services';
 
 const NEVER_STARTED: LeaveState = { wasStarted: false, wasRunning: false };
 
+type Leave = (state: LeaveState) => Promise<void>;
+
+/** Holds the hook as the timing page does and hands its leave function to the test. */
+function TimingPageStandIn({ random, onLeave }: { random: () => number; onLeave: (leave: Leave) => void }) {
+  onLeave(useInterstitialOnLeave(random));
+  return null;
+}
+
 async function setUp(server: Record<string, boolean | number>, random: () => number = () => 0.7) {
   const services = await createTestServices();
   const remote = services.platform.remoteConfig;
   await remote.setDefaults(REMOTE_DEFAULTS);
   remote.serverValues = server;
   await remote.fetchAndActivate();
-  let leave: ((state: LeaveState) => Promise<void>) | undefined;
-  function TimingPageStandIn() {
-    leave = useInterstitialOnLeave(random);
-    return null;
-  }
-  const view = renderWithServices(<TimingPageStandIn />, services);
+  let leave: Leave | undefined;
+  const view = renderWithServices(
+    <TimingPageStandIn
+      random={random}
+      onLeave={(current) => {
+        leave = current;
+      }}
+    />,
+    services,
+  );
   const ads = services.platform.ads;
   await act(async () => ads.finishInitialization());
   await waitFor(() => expect(ads.pendingLoads).toHaveLength(1));
