@@ -19,7 +19,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useNavigate, useOutlet } from 'react-router';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
@@ -85,14 +85,15 @@ export function MainPage() {
   const snackbar = useSnackbar();
 
   // The sort choice as stored; preferences were read during the splash, so it applies at once.
+  // This page is the only writer of the sort choice, so it keeps its own copy to draw from.
   const storedField = useSortOrderMainListField();
   const storedAscending = useSortOrderMainListAscending();
   const setStoredField = useSetSortOrderMainListField();
   const setStoredAscending = useSetSortOrderMainListAscending();
-  const sort = useMemo<SortChoice>(
-    () => ({ field: storedField ?? INITIAL_SORT.field, ascending: storedAscending }),
-    [storedField, storedAscending],
-  );
+  const [sort, setSort] = useState<SortChoice>(() => ({
+    field: storedField ?? INITIAL_SORT.field,
+    ascending: storedAscending,
+  }));
   const [remote, setRemote] = useState<RemoteValues>({
     showAdTop: false,
     showAdBottom: false,
@@ -147,8 +148,12 @@ export function MainPage() {
 
   /** Applies and stores a sort choice; the list follows at once, the writes persist in the background. */
   const updateSortOrder = (field?: number, ascending?: boolean) => {
-    setStoredField(field ?? sort.field);
-    setStoredAscending(ascending ?? false);
+    const next = { field: field ?? sort.field, ascending: ascending ?? false };
+    setStoredField(next.field);
+    setStoredAscending(next.ascending);
+    // The menu closes in the frame after the tap; the list re-sorts in the next one, so the tap
+    // is answered at once whatever the number of cards.
+    startTransition(() => setSort(next));
   };
 
   const chooseSort = (field: number, ascending: boolean) => {

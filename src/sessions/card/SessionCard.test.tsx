@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
-import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { useState } from 'react';
 import { useParams } from 'react-router';
 import { describe, expect, test, vi } from 'vitest';
 import { trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
@@ -286,5 +287,58 @@ describe('SessionCard menu', () => {
     await userEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Could not duplicate the session: disk full')).toBeTruthy();
     expect(screen.queryByText(/^Session ".*" created\.$/)).toBeNull();
+  });
+});
+
+/** The list's part: it draws the card again, or shows it again with a new generation, when told. */
+function ListStub({
+  session,
+  controls,
+}: {
+  session: TrackedSession;
+  controls: { showAgain: () => void; redraw: () => void };
+}) {
+  const [generation, setGeneration] = useState(0);
+  const [, setDraws] = useState(0);
+  controls.showAgain = () => setGeneration((n) => n + 1);
+  controls.redraw = () => setDraws((n) => n + 1);
+  return <SessionCard session={session} generation={generation} />;
+}
+
+describe('SessionCard follows the store', () => {
+  test('the runner count is read afresh when the list is shown again (a new generation)', async () => {
+    const services = await createTestServices();
+    const session = storeSession(services, { title: 'Relay' }, ['Ann', 'Ben', 'Cleo']);
+    const controls = { showAgain: () => {}, redraw: () => {} };
+    renderWithServices(<ListStub session={session} controls={controls} />, services);
+    const count = () => within(screen.getByRole('button')).queryByText(/^\d+$/)?.textContent;
+    expect(count()).toBe('3');
+    const ben = services.db.getSession(session.id).trackedEntities.items.find((r) => r.name === 'Ben');
+    services.db.deleteRunner(ben?.id ?? 0);
+    // Drawn again in the same generation, the card keeps what it read; the list shown again reads anew.
+    act(() => controls.redraw());
+    expect(count()).toBe('3');
+    act(() => controls.showAgain());
+    expect(count()).toBe('2');
+  });
+
+  test('a duplicate copies the runners as stored now, not those of the object the card was given', async () => {
+    const services = await createTestServices();
+    const session = storeSession(services, { title: 'Relay' }, ['Ann', 'Ben']);
+    // The card's own object has loaded its runners before one of them is deleted elsewhere.
+    expect(session.trackedEntities.length).toBe(2);
+    const { card } = renderCard(services, session);
+    const ben = services.db.getSession(session.id).trackedEntities.items.find((r) => r.name === 'Ben');
+    services.db.deleteRunner(ben?.id ?? 0);
+    await chooseFromMenu(card, 'Duplicate session');
+    await userEvent.click(
+      within(await screen.findByRole('dialog', { name: 'Duplicate' })).getByRole('button', { name: 'OK' }),
+    );
+    expect(await screen.findByText('Session "Relay (copy)" created.')).toBeTruthy();
+    const copy = services.store
+      .box(trackedSessionDefinition)
+      .getAll()
+      .find((s) => s.title === 'Relay (copy)');
+    expect(copy?.trackedEntities.items.map((r) => r.name)).toEqual(['Ann']);
   });
 });

@@ -86,6 +86,20 @@ const CardFrame = styled('div')(({ theme }) => ({
   },
 }));
 
+/**
+ * Runner counts already read, per session object and list generation: a card that is given a
+ * session it has shown before in this generation (after a sort or a scroll) reads nothing again.
+ */
+const runnerCounts = new WeakMap<TrackedSession, { generation: number; count: number }>();
+
+function runnerCountFor(db: ReturnType<typeof useDb>, session: TrackedSession, generation: number): number {
+  const known = runnerCounts.get(session);
+  if (known?.generation === generation) return known.count;
+  const count = readRunnerCount(db, session);
+  runnerCounts.set(session, { generation, count });
+  return count;
+}
+
 /** The session's runners as stored now; the given object's list is loaded once and then kept. */
 function readRunnerCount(db: ReturnType<typeof useDb>, session: TrackedSession): number {
   try {
@@ -123,8 +137,7 @@ export const SessionCard = memo(function SessionCard({
   const closeMenu = useCallback(() => setMenuRect(null), []);
   const longPress = useLongPress<HTMLButtonElement>(openMenu);
   const exportSession = useExportSession();
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new generation asks for a fresh count
-  const runnerCount = useMemo(() => readRunnerCount(db, session), [db, session, generation]);
+  const runnerCount = useMemo(() => runnerCountFor(db, session, generation), [db, session, generation]);
 
   const tap = () => {
     if (onTap) onTap(session);

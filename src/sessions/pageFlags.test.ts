@@ -1,0 +1,16 @@
+import { describe, expect, test } from 'vitest';
+import { addressWithoutFlags } from '@/sessions/pageFlags';
+
+describe('addressWithoutFlags', () => {
+  test.each([
+    ['http://h/app/#/session/3?openSettings=1&isNewSession=1', 'http://h/app/#/session/3'],
+    ['http://h/#/session/3?openSettings=1&other=x', 'http://h/#/session/3?other=x'],
+    ['http://h/#/session/3', 'http://h/#/session/3'],
+    [
+      'http://h/?action=quick_new_session#/session/3?isNewSession=1',
+      'http://h/?action=quick_new_session#/session/3',
+    ],
+  ])('%s becomes %s', (href, expected) => {
+    expect(addressWithoutFlags(href)).toBe(expected);
+  });
+});
