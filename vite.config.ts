@@ -21,7 +21,7 @@ const LAZY_PACKAGES: Record<string, RegExp> = {
 };
 /** Plugins that only the native shells load: never installed or fetched by the web app. */
 const NATIVE_ONLY =
-  /node_modules[\\/](@capacitor-community[\\/]admob|@capawesome[\\/]capacitor-app-shortcuts)[\\/]/;
+  /node_modules[\\/](@capacitor-community[\\/]admob|@capawesome[\\/]capacitor-app-shortcuts)[\\/]|src[\\/]platform[\\/]ads[\\/]nativeEngine/;
 const LAZY_CHUNK = /\/lazy-[a-z]+-[^/]*\.js$/;
 
 /** Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash. */

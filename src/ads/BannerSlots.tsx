@@ -1,12 +1,24 @@
 import Box from '@mui/material/Box';
-import { useSyncExternalStore } from 'react';
+import Typography from '@mui/material/Typography';
+import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { type AdPage, bannerFlagStoreFor, flagOf, type SlotPosition } from '@/ads/adFlags';
-import { BannerAD } from '@/ads/BannerAD';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useWindowSize } from '@/kit/hooks';
 import { screenMetrics } from '@/kit/screenMetrics';
 import { usePlatform } from '@/kit/services';
 import { colorBackground } from '@/kit/theme';
+
+// Loaded once a slot is switched on: most starts show no banner.
+const BannerAD = lazy(() => import('@/ads/BannerAD').then((module) => ({ default: module.BannerAD })));
+
+/** The banner, with its "Loading" placeholder also while its code loads. */
+function LazyBanner() {
+  return (
+    <Suspense fallback={<Typography sx={{ color: 'rgba(0, 0, 0, 0.6)' }}>Loading</Typography>}>
+      <BannerAD />
+    </Suspense>
+  );
+}
 
 /** Background of the timing page's bottom band. */
 const SESSION_BAND = '#ECEFF1';
@@ -38,7 +50,7 @@ export function TopBannerSlot({ page }: { page: AdPage }) {
       aria-label="Top banner"
       sx={{ display: 'flex', justifyContent: 'center', mb: page === 'main' ? '2px' : 0, flexShrink: 0 }}
     >
-      <BannerAD />
+      <LazyBanner />
     </Box>
   );
 }
@@ -63,7 +75,7 @@ export function BottomBannerSlot({ page }: { page: AdPage }) {
         bgcolor: page === 'main' ? colorBackground : SESSION_BAND,
       }}
     >
-      <BannerAD />
+      <LazyBanner />
     </Box>
   );
 }
