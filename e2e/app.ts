@@ -121,6 +121,13 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
   expect(described, `axe-core on ${screen}`).toEqual([]);
 }
 
+/** Everything on the screen lies in a landmark (axe-core's region rule), open menus included. */
+export async function expectAllInLandmarks(page: Page, screen: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).withRules(['region']).analyze();
+  const outside = results.violations.flatMap((v) => v.nodes.map((n) => n.html.slice(0, 160)));
+  expect(outside, `content outside landmarks on ${screen}`).toEqual([]);
+}
+
 /** The width and height the element takes on the screen, for a touch-target check. */
 export async function targetSize(target: Locator): Promise<{ width: number; height: number }> {
   const box = await target.boundingBox();

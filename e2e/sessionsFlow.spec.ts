@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import {
   createSession,
+  expectAllInLandmarks,
   expectNoSeriousViolations,
   longPress,
   openApp,
@@ -303,12 +304,14 @@ test.describe('axe-core', () => {
     await page.getByRole('button', { name: /^Sort/ }).click();
     await expect(page.getByRole('menu')).toBeVisible();
     await expectNoSeriousViolations(page, 'the sort menu');
+    await expectAllInLandmarks(page, 'the sort menu');
     await page.keyboard.press('Escape');
     // The menu's invisible backdrop takes the next press until it has faded out.
     await expect(page.locator('.MuiPopover-root')).toHaveCount(0);
 
     await longPress(page, 'Intervals');
     await expectNoSeriousViolations(page, 'the long-press menu');
+    await expectAllInLandmarks(page, 'the long-press menu');
     await page.getByRole('menuitem', { name: 'Delete session' }).click();
     await expect(page.getByRole('dialog', { name: 'Alert' })).toBeVisible();
     await expectNoSeriousViolations(page, 'the delete alert');
@@ -316,6 +319,7 @@ test.describe('axe-core', () => {
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     await expectNoSeriousViolations(page, 'the overflow menu');
+    await expectAllInLandmarks(page, 'the overflow menu');
     await page.getByRole('menuitem', { name: 'About' }).click();
     await expect(page.getByText('Version 1.2.2, build #138')).toBeVisible();
     await expectNoSeriousViolations(page, 'the about page');

@@ -57,6 +57,9 @@ const INITIAL_SORT: SortChoice = { field: SortField.sessionDate, ascending: fals
 const MENU_PAPER = { elevation: 4, sx: { borderRadius: '8px' } } as const;
 const FAB_MARGIN = 16;
 
+/** A pop-up menu's box is a labelled region, so the menu lies in a landmark like the page. */
+const menuRegion = (label: string) => ({ role: 'region', 'aria-label': label }) as const;
+
 interface RemoteValues {
   readonly showAdTop: boolean;
   readonly showAdBottom: boolean;
@@ -354,7 +357,7 @@ export function MainPage() {
         anchorEl={sortMenuAnchor}
         open={sortMenuAnchor !== null}
         onClose={() => setSortMenuAnchor(null)}
-        slotProps={{ paper: MENU_PAPER }}
+        slotProps={{ paper: { ...MENU_PAPER, ...menuRegion('Sort order') } }}
       >
         <SortRow
           label="Sort by title"
@@ -387,7 +390,7 @@ export function MainPage() {
         anchorEl={overflow?.anchor ?? null}
         open={overflow !== null}
         onClose={() => setOverflow(null)}
-        slotProps={{ paper: MENU_PAPER }}
+        slotProps={{ paper: { ...MENU_PAPER, ...menuRegion('More') } }}
       >
         {overflow?.hasShare && (
           <OverflowRow label="Share app" icon={<ShareIcon />} onChoose={() => handleAppBarMenuClick(1)} />
