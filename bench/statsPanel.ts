@@ -22,10 +22,19 @@ const WARMUP = 4;
 const OPENS = 24;
 const STEPS = 78;
 
+const APP_RUNS = 10;
+
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.md': 'text/markdown; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.woff2': 'font/woff2',
 };
 
 /** Builds the benchmark page (the panel and a bare chart) with the app's alias. */
@@ -44,11 +53,105 @@ async function buildPage(root: string, outDir: string): Promise<void> {
   });
 }
 
+/** The app as shipped, and beside it (same origin, so the same database) the page that seeds it. */
+async function buildApp(root: string, outDir: string): Promise<void> {
+  const { build } = await import('vite');
+  await build({
+    root,
+    configFile: path.join(root, 'vite.config.ts'),
+    logLevel: 'error',
+    build: { outDir, emptyOutDir: true },
+  });
+  await build({
+    configFile: false,
+    logLevel: 'error',
+    publicDir: false,
+    root: path.join(root, 'bench', 'statsApp'),
+    base: './',
+    resolve: { alias: { '@': path.join(root, 'src') } },
+    build: { outDir: path.join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
+  });
+}
+
+/**
+ * In the built app: "Show charts" on the timing page, from the tap to the painted chart of every
+ * runner, on 40 runners x 50 laps and, as the reference, on 1 runner x 1 lap (what opening costs
+ * whatever the data: the panel's slide, its code, the first frame), alternating.
+ */
+async function measureInApp(appDir: string): Promise<{ big: number[]; small: number[] }> {
+  const { server, url } = await serve(appDir);
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 411, height: 891 },
+      serviceWorkers: 'block',
+    });
+    const page = await context.newPage();
+    await page.goto(`${url}bench-seed/`);
+    await page.waitForFunction(() => window.seedStatsSession !== undefined);
+    await page.evaluate(() => window.seedStatsSession?.(40, 50, 50));
+    await page.evaluate(() => window.seedStatsSession?.(1, 1, 50));
+    await page.addInitScript(() => {
+      window.addEventListener(
+        'pointerdown',
+        (event) => Object.assign(window, { __tap: event.timeStamp }),
+        true,
+      );
+    });
+    await page.goto(url);
+    await page.getByRole('button', { name: 'New session' }).waitFor({ timeout: 20_000 });
+    const openOnce = async (title: string, lines: number): Promise<number> => {
+      await page.getByText(title, { exact: true }).click();
+      await page.getByRole('button', { name: 'Show charts' }).click();
+      const elapsed = await page.evaluate(async (count) => {
+        const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+        const drawn = () =>
+          document.querySelectorAll('[role="dialog"][aria-label="Statistics"] path[data-series]').length ===
+          count;
+        const deadline = performance.now() + 20_000;
+        while (!drawn()) {
+          if (performance.now() > deadline) throw new Error('The chart was not drawn');
+          await frame();
+        }
+        await new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+        return performance.now() - (window as unknown as { __tap: number }).__tap;
+      }, lines);
+      await page.getByRole('dialog', { name: 'Statistics' }).getByRole('button', { name: 'Close' }).click();
+      await page.getByRole('dialog', { name: 'Statistics' }).waitFor({ state: 'hidden' });
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'New session' }).waitFor();
+      return elapsed;
+    };
+    const BIG = 'Stats 40 x 50';
+    const SMALL = 'Stats 1 x 1';
+    const big: number[] = [];
+    const small: number[] = [];
+    for (let i = 0; i < WARMUP / 2 + APP_RUNS; i++) {
+      const pair = i % 2 === 0 ? [await openOnce(BIG, 40), await openOnce(SMALL, 1)] : [0, 0];
+      if (i % 2 === 1) {
+        pair[1] = await openOnce(SMALL, 1);
+        pair[0] = await openOnce(BIG, 40);
+      }
+      if (i < WARMUP / 2) continue;
+      big.push(pair[0]);
+      small.push(pair[1]);
+    }
+    return { big, small };
+  } finally {
+    await browser.close();
+    server.close();
+  }
+}
+
 async function serve(dir: string): Promise<{ server: Server; url: string }> {
   const root = path.resolve(dir);
   const server = createServer((request, response) => {
     const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(root, `.${pathname === '/' ? '/index.html' : decodeURIComponent(pathname)}`);
+    const relative = pathname.endsWith('/') ? `${pathname}index.html` : decodeURIComponent(pathname);
+    const file = path.resolve(root, `.${relative}`);
     if (!file.startsWith(`${root}${path.sep}`)) {
       response.writeHead(403).end();
       return;
@@ -139,6 +242,9 @@ export async function run(): Promise<GoalResult[]> {
   const pageDir = path.join(root, 'node_modules', '.cache', 'vellora-bench', 'stats-page');
   await buildPage(root, pageDir);
   const { timings, steps, version } = await measure(pageDir);
+  const appDir = path.join(root, 'node_modules', '.cache', 'vellora-bench', 'stats-app');
+  await buildApp(root, appDir);
+  const app = await measureInApp(appDir);
   console.log(`  Chromium ${version}, ${timings.runners} runners x ${timings.laps} laps, 411 px wide`);
   console.log('  open: mount until the chart of every runner is painted; reference: a bare LineChart of the');
   console.log('  same lines (figures computed beforehand). step: a key on the first thumb until the chart');
@@ -159,6 +265,18 @@ export async function run(): Promise<GoalResult[]> {
   console.log(summaryLine('bare LineChart step, to updated', summarize(steps.reference.wall)));
   console.log(
     `  ratio panel / bare (script): median ${formatRatio(script.median / scriptRef.median)}, p95 ${formatRatio(script.p95 / scriptRef.p95)}`,
+  );
+  const big = summarize(app.big);
+  const small = summarize(app.small);
+  console.log('  in the built app, "Show charts" tapped until the chart is painted (the panel slides up for');
+  console.log(
+    '  300 ms before its content is mounted); reference: the same on a session of 1 runner x 1 lap',
+  );
+  console.log(summaryLine('app: 40 x 50', big));
+  console.log(summaryLine('app: 1 x 1 (reference)', small));
+  console.log(
+    `  ratio 40 x 50 / 1 x 1: median ${formatRatio(big.median / small.median)}, p95 ${formatRatio(big.p95 / small.p95)}; ` +
+      `the data costs ${formatMs(big.median - small.median)} of the median`,
   );
   return [
     verdict(
