@@ -130,14 +130,19 @@ async function measureInApp(appDir: string): Promise<{ big: number[]; small: num
     const big: number[] = [];
     const small: number[] = [];
     for (let i = 0; i < WARMUP / 2 + APP_RUNS; i++) {
-      const pair = i % 2 === 0 ? [await openOnce(BIG, 40), await openOnce(SMALL, 1)] : [0, 0];
-      if (i % 2 === 1) {
-        pair[1] = await openOnce(SMALL, 1);
-        pair[0] = await openOnce(BIG, 40);
+      // Alternate which goes first, so that neither always runs on a warmer engine.
+      let ours: number;
+      let reference: number;
+      if (i % 2 === 0) {
+        ours = await openOnce(BIG, 40);
+        reference = await openOnce(SMALL, 1);
+      } else {
+        reference = await openOnce(SMALL, 1);
+        ours = await openOnce(BIG, 40);
       }
       if (i < WARMUP / 2) continue;
-      big.push(pair[0]);
-      small.push(pair[1]);
+      big.push(ours);
+      small.push(reference);
     }
     return { big, small };
   } finally {
