@@ -23,6 +23,7 @@ const benchmarks = [
   { name: 'startup', entry: 'startup' },
   { name: 'stats', entry: 'statsPanel' },
   { name: 'list', entry: 'sessionList' },
+  { name: 'timing', entry: 'timing' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));

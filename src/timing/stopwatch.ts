@@ -57,6 +57,28 @@ export class Stopwatch {
 
   /** The current reading in whole ms. */
   reading(): number {
+    if (this.run === null) return Math.max(Math.floor(this.presetTime + this.accumulated), 0);
+    const value = Math.max(Math.floor(this.exactReading()), this.lastReading, this.floor);
+    this.lastReading = value;
+    return value;
+  }
+
+  /**
+   * The reading at a past instant of the monotonic clock, such as a touch's `timeStamp`: the
+   * current reading less the time since that instant. Never below `floor` nor above the current
+   * reading; a stopped stopwatch gives its stopped reading.
+   */
+  readingAt(mono: number | undefined): number {
+    const exact = this.exactReading();
+    const now = this.reading();
+    if (this.run === null || mono === undefined || !Number.isFinite(mono)) return now;
+    const age = this.clock.monoNow() - mono;
+    if (!(age > 0) || age > MAX_TOUCH_AGE_MS) return now;
+    return Math.min(now, Math.max(Math.floor(exact - age), this.floor, this.runStartFloor));
+  }
+
+  /** The reading to the fraction of a millisecond, before any floor. */
+  private exactReading(): number {
     const run = this.run;
     if (run === null) return Math.max(this.presetTime + this.accumulated, 0);
     const mono = this.clock.monoNow();
@@ -72,22 +94,7 @@ export class Stopwatch {
       // The wall clock was set back: keep it out of the next sleep check.
       this.run = { reading: value, mono, wall };
     }
-    value = Math.max(Math.floor(value), this.lastReading, this.floor);
-    this.lastReading = value;
     return value;
-  }
-
-  /**
-   * The reading at a past instant of the monotonic clock, such as a touch's `timeStamp`: the
-   * current reading less the time since that instant. Never below `floor` nor above the current
-   * reading; a stopped stopwatch gives its stopped reading.
-   */
-  readingAt(mono: number | undefined): number {
-    const now = this.reading();
-    if (this.run === null || mono === undefined || !Number.isFinite(mono)) return now;
-    const age = this.clock.monoNow() - mono;
-    if (!(age > 0) || age > MAX_TOUCH_AGE_MS) return now;
-    return Math.max(Math.floor(now - age), this.floor, this.runStartFloor);
   }
 
   /** Starts counting from the current reading; ignored while running. */

@@ -112,6 +112,9 @@ export function StopwatchRow() {
           alignItems: 'center',
           justifyContent: 'center',
           overflow: 'hidden',
+          // The text changes every frame: on a layer of its own, only this box is painted again.
+          contain: 'strict',
+          willChange: 'transform',
         }}
       >
         <StopwatchDisplay />

@@ -1,0 +1,32 @@
+/** What the timing benchmark page offers to the runner in Node. */
+export interface TimingBench {
+  /** Seeds the session, draws the page and starts the stopwatch. */
+  setup(runners: number): Promise<void>;
+  /** Scrolls runner `index`'s card into view; its centre on the screen. */
+  cardCentre(index: number): Promise<{ x: number; y: number }>;
+  /** Keeps the page busy for `busyMs`, starting `delayMs` from now. */
+  armBusy(delayMs: number, busyMs: number): void;
+  /** The last tap on runner `index`: the stored reading, the truth at the touch, the handler-time reading. */
+  lastStamp(index: number): { stored: number; atTouch: number; atHandler: number };
+  /** Starts collecting Event Timing entries and the paint of each new LAPS figure. */
+  observe(): void;
+  /**
+   * The Event Timing duration (ms) of the interaction since the last call: null when none was
+   * reported, which means it took under the 16 ms threshold.
+   */
+  takeInteraction(): number | null;
+  /** Per taken interaction: the time its event handlers ran (ms; 0 when it was not reported). */
+  handlerTimes(): number[];
+  /** Per card tap: touch to the frame that shows the new LAPS figure (ms). */
+  lapsPaints(): number[];
+  /** A lap put on a runner alone, until its strict commit is complete (ms). */
+  commitAlone(index: number): Promise<number>;
+  /** Runs for `ms` with the stopwatch running (or stopped) and counts frames and long tasks. */
+  frames(ms: number, running: boolean): Promise<{ frames: number; longTasks: number[] }>;
+}
+
+declare global {
+  interface Window {
+    timingBench?: TimingBench;
+  }
+}

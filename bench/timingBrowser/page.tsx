@@ -1,0 +1,251 @@
+import { ThemeProvider } from '@mui/material/styles';
+import { createRoot } from 'react-dom/client';
+import { DBController } from '@/db/dbController';
+import { LivePreferences } from '@/kit/preferences';
+import { ServicesProvider } from '@/kit/services';
+import { theme } from '@/kit/theme';
+import { getObjectBoxModel } from '@/model/objectboxModel';
+import { createFakePlatform } from '@/platform/platform';
+import { TrackedEntity } from '@/records/trackedEntity';
+import { TrackedSession } from '@/records/trackedSession';
+import { IndexedDbBackend } from '@/store/backends/indexeddb';
+import { Store } from '@/store/store';
+import type { Clock } from '@/timing/clock';
+import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
+import { Header } from '@/timing/header/Header';
+import { MyModel } from '@/timing/myModel';
+import { RunnerGrid } from '@/timing/page/RunnerGrid';
+import { createMemoryStorage, createStorageRunningStateStore } from '@/timing/runningState';
+import { MyModelProvider } from '@/timing/TimingContext';
+import { AlertProvider } from '@/ui/OkCancelAlert';
+import { SnackbarProvider } from '@/ui/Snackbars';
+import type { TimingBench } from './api';
+
+const DATABASE = 'vellora-bench-timing';
+
+let db: DBController;
+let store: Store;
+let model: MyModel;
+let runStartMono = 0;
+/** Touch instants and handler-time readings of the last tap on each card. */
+const touches = new Map<number, { touch: number; atHandler: number }>();
+/** Event Timing durations reported since the last tap was taken. */
+const freshDurations: number[] = [];
+/** Time spent in the handlers of those events. */
+const freshProcessing: number[] = [];
+const processing: number[] = [];
+const lapsPaintTimes: number[] = [];
+let lastTouch = 0;
+/** The touch of the last card tap whose new LAPS figure has not been seen yet. */
+let lapsPending: number | null = null;
+
+/** The system clock, remembering the monotonic instant it gave last (the run's start). */
+let lastMono = 0;
+const clock: Clock = {
+  monoNow: () => {
+    lastMono = performance.now();
+    return lastMono;
+  },
+  wallNow: () => Date.now(),
+};
+
+function runners(): TrackedEntity[] {
+  return db.getSession(model.session.id).trackedEntities.items as TrackedEntity[];
+}
+
+function cardButtons(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[data-runner-card]')];
+}
+
+const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
+
+const bench: TimingBench = {
+  async setup(count) {
+    await new Promise<void>((resolve) => {
+      const request = indexedDB.deleteDatabase(DATABASE);
+      request.onsuccess = () => resolve();
+      request.onerror = () => resolve();
+    });
+    store = await Store.open(getObjectBoxModel(), new IndexedDbBackend(indexedDB, DATABASE));
+    const platform = createFakePlatform();
+    db = new DBController(store, platform.analytics);
+    const session = new TrackedSession(0, { title: 'Benchmark', laps: 100 });
+    for (let i = 0; i < count; i++) session.trackedEntities.add(new TrackedEntity(`Runner ${i + 1}`, []));
+    db.updateSession(session);
+    await store.flush();
+    model = new MyModel(db.getSession(session.id), {
+      db,
+      clock,
+      wakeLock: platform.wakeLock,
+      running: createStorageRunningStateStore(createMemoryStorage()),
+    });
+    const prefs = new LivePreferences(await platform.preferences.getPreferences());
+    const root = document.getElementById('root');
+    if (!root) throw new Error('No root');
+    createRoot(root).render(
+      <ThemeProvider theme={theme}>
+        <ServicesProvider services={{ db, platform, prefs }}>
+          <AlertProvider>
+            <SnackbarProvider>
+              <MyModelProvider model={model}>
+                <DialogHelperProvider>
+                  <div
+                    style={{
+                      position: 'relative',
+                      height: '100%',
+                      overflowY: 'scroll',
+                      background: '#ECEFF1',
+                    }}
+                  >
+                    <div style={{ position: 'sticky', top: 0, height: 200, zIndex: 2 }}>
+                      <Header maxHeight={200} minHeight={96} session={model.session} toolbar={<div />} />
+                    </div>
+                    <RunnerGrid
+                      sessionId={session.id}
+                      goalLaps={100}
+                      columns={2}
+                      selectedEntityId={null}
+                      onShowChart={() => undefined}
+                    />
+                  </div>
+                </DialogHelperProvider>
+              </MyModelProvider>
+            </SnackbarProvider>
+          </AlertProvider>
+        </ServicesProvider>
+      </ThemeProvider>,
+    );
+    while (cardButtons().length < count) await nextFrame();
+    model._startStopWatch();
+    runStartMono = lastMono;
+
+    // The touch's own instant, and the reading a handler would take when it finally runs.
+    window.addEventListener(
+      'pointerdown',
+      (event) => {
+        lastTouch = event.timeStamp;
+      },
+      { capture: true },
+    );
+    window.addEventListener(
+      'click',
+      (event) => {
+        const card = (event.target as HTMLElement).closest<HTMLElement>('[data-runner-card]');
+        if (!card) return;
+        lapsPending = lastTouch;
+        touches.set(Number(card.dataset.runnerCard), {
+          touch: lastTouch,
+          atHandler: model.stopwatch.reading(),
+        });
+      },
+      { capture: true },
+    );
+  },
+
+  async cardCentre(index) {
+    const button = cardButtons()[index];
+    button.scrollIntoView({ block: 'center' });
+    await nextFrame();
+    await nextFrame();
+    const rect = button.getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  },
+
+  armBusy(delayMs, busyMs) {
+    setTimeout(() => {
+      const end = performance.now() + busyMs;
+      while (performance.now() < end) {
+        // busy
+      }
+    }, delayMs);
+  },
+
+  lastStamp(index) {
+    const runner = runners()[index];
+    const seen = touches.get(runner.id);
+    if (!seen) throw new Error(`No tap seen on runner ${index}`);
+    return {
+      stored: Number(runner.lapTimes.at(-1)),
+      atTouch: seen.touch - runStartMono,
+      atHandler: seen.atHandler,
+    };
+  },
+
+  observe() {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
+        if (!entry.interactionId) continue;
+        freshDurations.push(entry.duration);
+        freshProcessing.push(entry.processingEnd - entry.processingStart);
+      }
+    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    // The new LAPS figure: seen changed in the DOM, painted at the next frame.
+    new MutationObserver((records) => {
+      const isLaps = records.some((r) => {
+        const element = r.target instanceof HTMLElement ? r.target : r.target.parentElement;
+        return element?.closest('[data-figure="laps"]') != null;
+      });
+      if (!isLaps || lapsPending === null) return;
+      const touch = lapsPending;
+      lapsPending = null;
+      requestAnimationFrame((frameTime) => lapsPaintTimes.push(frameTime - touch));
+    }).observe(document.getElementById('root') as HTMLElement, {
+      subtree: true,
+      characterData: true,
+      childList: true,
+    });
+  },
+
+  takeInteraction() {
+    const duration = freshDurations.length > 0 ? Math.max(...freshDurations) : null;
+    freshDurations.length = 0;
+    processing.push(freshProcessing.reduce((sum, ms) => sum + ms, 0));
+    freshProcessing.length = 0;
+    return duration;
+  },
+
+  lapsPaints: () => [...lapsPaintTimes],
+
+  handlerTimes: () => [...processing],
+
+  async commitAlone(index) {
+    const runner = runners()[index];
+    const start = performance.now();
+    runner.lapTimes.push(String(model.stopwatch.reading()));
+    db.addUpdateEntity(runner);
+    await store.flush();
+    const elapsed = performance.now() - start;
+    db.deleteLastLap(runner);
+    await store.flush();
+    return elapsed;
+  },
+
+  async frames(ms, running) {
+    if (running && !model.isRunning) model._startStopWatch();
+    if (!running && model.isRunning) model._stopStopwatch();
+    const longTasks: number[] = [];
+    const observer = new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) longTasks.push(entry.duration);
+    });
+    observer.observe({ type: 'longtask', buffered: false });
+    let frames = 0;
+    const end = performance.now() + ms;
+    await new Promise<void>((resolve) => {
+      const tick = (now: number) => {
+        if (now >= end) {
+          resolve();
+          return;
+        }
+        frames += 1;
+        requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
+    observer.disconnect();
+    if (!model.isRunning) model._startStopWatch();
+    return { frames, longTasks };
+  },
+};
+
+window.timingBench = bench;
+(window as { benchReady?: boolean }).benchReady = true;
