@@ -1,6 +1,9 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
-import { openApp } from './app';
+import { Builder } from 'flatbuffers';
+import { trackedEntityDefinition } from '../src/model/objectboxModel';
+import { TrackedEntity } from '../src/records/trackedEntity';
+import { openApp, writeRawRecord } from './app';
 import { TimingPage } from './timingPage';
 
 /** Records every vibration the page asks for (the web's haptics). */
@@ -274,6 +277,29 @@ test.describe('timing a session', () => {
     await page.reload();
     await expect(timing.runners).toHaveCount(3, { timeout: 10_000 });
     expect(await timing.runners.locator('[data-runner-name]').allTextContents()).toEqual(names);
+  });
+
+  test('a runner whose stored lap is not a number shows the error on its own card; the rest keeps working', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Damaged' });
+    await timing.addRunners(['Anna']);
+    const sessionId = Number(/session\/(\d+)/.exec(page.url())?.[1]);
+    const broken = new TrackedEntity('Broken', ['60000', 'abc']);
+    broken.id = 50;
+    broken.trackedSession.targetId = sessionId;
+    const builder = new Builder(256);
+    trackedEntityDefinition.objectToFB(broken, builder);
+    await writeRawRecord(page, 'TrackedEntity', 50, [...builder.asUint8Array()]);
+    await page.reload();
+    await expect(timing.card('Broken')).toBeVisible({ timeout: 10_000 });
+    await expect(timing.cardItem('Broken').getByRole('alert')).toHaveText('Error: Invalid double');
+    await timing.start();
+    await timing.tap('Anna');
+    expect((await timing.figures('Anna')).laps).toBe('1');
+    // Broken has two laps, so it still ranks ahead.
+    await expect.poll(async () => (await timing.figures('Anna')).position, { timeout: 5_000 }).toBe('2');
   });
 
   test('no serious accessibility violations: page, runner dialog, runner menu', async ({ page }) => {

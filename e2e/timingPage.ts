@@ -69,6 +69,11 @@ export class TimingPage {
     return this.page.getByRole('list', { name: 'Runners' }).getByRole('button', { name, exact: true });
   }
 
+  /** The grid cell of a runner's card: its face with the figures, and the button over it. */
+  cardItem(name: string): Locator {
+    return this.runners.filter({ has: this.page.getByRole('button', { name, exact: true }) });
+  }
+
   async stopwatchMs(): Promise<number> {
     return stopwatchMs((await this.stopwatch.textContent()) ?? '');
   }
