@@ -176,6 +176,17 @@ describe('TrackedEntityCard: figures and menu', () => {
     await waitFor(() => expect(driver.read('Ben').laps).toBe('1'));
   });
 
+  it('while commits fail, a tapped lap still shows on its card and the ranking follows it', async () => {
+    const driver = await setup({ session: { laps: 5 }, runners: ['Anna', 'Ben'] });
+    driver.services.backend.failCommitsWith = new Error('disk full');
+    act(() => driver.model._startStopWatch());
+    driver.clock.advance(1_000);
+    await driver.tap('Ben');
+    expect(driver.read('Ben').laps).toBe('1');
+    await waitFor(() => expect(driver.read('Ben').position).toBe('1'), { timeout: 4_000 });
+    expect(driver.read('Anna').position).toBe('-');
+  });
+
   it('the long-press menu: four entries; "Delete last lap" without laps does nothing; rename and delete', async () => {
     const driver = await setup({ session: { laps: 5 }, runners: ['Anna', 'Ben'] });
     await driver.hold('Anna');
