@@ -227,6 +227,11 @@ export function MainPage() {
   // The list is shown again when the page on top closes: the cards read their runner counts
   // afresh, and the focus returns to where the coach left the list.
   const isCovered = outlet !== null;
+  // Under a page the list is not drawn again: it keeps what it showed, and takes the store's
+  // latest sessions once it is shown again (a session created on top of it costs nothing here).
+  const [shownSessions, setShownSessions] = useState(sortedSessions);
+  if (!isCovered && shownSessions !== sortedSessions) setShownSessions(sortedSessions);
+  const listSessions = isCovered ? shownSessions : sortedSessions;
   const [generation, setGeneration] = useState(0);
   const wasCovered = useRef(isCovered);
   useEffect(() => {
@@ -270,7 +275,7 @@ export function MainPage() {
     listArea = (
       <SessionList
         ref={listRef}
-        sessions={sortedSessions}
+        sessions={listSessions}
         scrollElement={scrollElement}
         isHalfWidth={isTablet}
         bottomSpace={88 + bannerLift}
