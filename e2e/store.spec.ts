@@ -24,6 +24,33 @@ test.describe('stored data', () => {
   });
 });
 
+test.describe('the database taken away', () => {
+  test('deleted from another tab: the store stops, and the app says so and what was not saved', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await other.goto('./');
+    await expect(other.getByRole('heading', { name: 'Vellora is open elsewhere' })).toBeVisible({
+      timeout: 10_000,
+    });
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const request = indexedDB.deleteDatabase('objectbox');
+          request.onsuccess = () => resolve();
+          request.onerror = () => reject(request.error);
+        }),
+    );
+    await expect(page.getByRole('heading', { name: 'Vellora stopped saving' })).toBeVisible();
+    await expect(page.getByText(/deleted or replaced from elsewhere/)).toBeVisible();
+    await expectAccessible(page, 'main');
+    // Nothing recreated the database behind the coach's back.
+    expect(await other.evaluate(async () => (await indexedDB.databases()).map((d) => d.name))).toEqual([]);
+  });
+});
+
 test.describe('damaged records', () => {
   test('are set aside at open: the healthy sessions are listed and usable, the notice names them, and they can be downloaded and removed', async ({
     page,
@@ -138,9 +165,10 @@ test.describe('while commits fail', () => {
     await expect(page.getByRole('dialog').getByLabel('Title')).toBeVisible();
     await expect(banner).toContainText('3 changes are not saved yet');
 
+    // Once the disk takes writes again, the next retry lands everything (the Retry now button is
+    // checked in the component tests; here the scheduled retry may come first).
     await failCommits(page, false);
-    await page.getByRole('dialog').getByRole('alert').getByRole('button', { name: 'Retry now' }).click();
-    await expect(banner).toHaveCount(0);
+    await expect(banner).toHaveCount(0, { timeout: 10_000 });
     expect(await countRawRecords(page, 'TrackedSession')).toBe(2);
   });
 });
@@ -198,8 +226,7 @@ test.describe('one writer', () => {
 
     // Once the disk takes the change, the hand-over goes through and is said to be saved.
     await failCommits(page, false);
-    await notSavedBanner(page).getByRole('button', { name: 'Retry now' }).click();
-    await expect(notSavedBanner(page)).toHaveCount(0);
+    await expect(notSavedBanner(page)).toHaveCount(0, { timeout: 10_000 });
     await second.getByRole('button', { name: 'Use Vellora here' }).click();
     await expect(page.getByText('Your data was saved and handed over to the other window.')).toBeVisible({
       timeout: 10_000,
