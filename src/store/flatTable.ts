@@ -144,9 +144,11 @@ export function readFields(model: EntityModel, bytes: Uint8Array): Record<string
     const slot = property.id - 1;
     if (property.type === PropertyType.String) fields[property.name] = table.string(slot);
     else if (property.type === PropertyType.StringVector) fields[property.name] = table.stringVector(slot);
-    else if (property.type === PropertyType.Date)
-      fields[property.name] = new Date(table.int64(slot)).toISOString();
-    else fields[property.name] = table.int64(slot);
+    else if (property.type === PropertyType.Date) {
+      const ms = table.int64(slot);
+      const date = new Date(ms);
+      fields[property.name] = Number.isNaN(date.getTime()) ? ms : date.toISOString();
+    } else fields[property.name] = table.int64(slot);
   }
   return fields;
 }

@@ -118,6 +118,29 @@ describe('watch', () => {
   });
 });
 
+describe('unsaved changes', () => {
+  test('are listed with every field, in the order made, until they land', async () => {
+    const { store, sessions, runners, backend } = await openMemory();
+    const kept = new TrackedSession(0, { title: 'Kept' });
+    sessions.put(kept);
+    await store.flush();
+    backend.failCommitsWith = new Error('refused');
+    runners.put(runner('Ann', kept.id, ['61000']));
+    sessions.remove(kept.id);
+    expect(store.unsavedChanges()).toEqual([
+      {
+        entity: 'TrackedEntity',
+        id: 1,
+        fields: { id: 1, name: 'Ann', lapTimes: ['61000'], trackedSessionId: 1 },
+      },
+      { entity: 'TrackedSession', id: 1, fields: null },
+    ]);
+    backend.failCommitsWith = null;
+    await store.flush();
+    expect(store.unsavedChanges()).toEqual([]);
+  });
+});
+
 describe('callbacks', () => {
   test('a watcher that throws is reported and neither stops saving nor keeps flush and close waiting', async () => {
     const reported: unknown[] = [];
