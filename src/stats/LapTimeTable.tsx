@@ -10,7 +10,8 @@ const HEADING_HEIGHT = 34;
 const ROW_HEIGHT = 30;
 
 const tableSx = {
-  borderCollapse: 'collapse',
+  // Separate borders stay inside the table's box, which its rounded corner clips.
+  borderCollapse: 'separate',
   borderSpacing: 0,
   color: '#FFFFFF',
   fontSize: 13,
@@ -29,9 +30,8 @@ const tableSx = {
     boxSizing: 'border-box',
   },
   '& td': { height: ROW_HEIGHT, p: 0, px: '2px', whiteSpace: 'nowrap', boxSizing: 'border-box' },
-  '& tbody tr': { borderTop: `1px solid ${LINE}`, cursor: 'pointer', bgcolor: BACKGROUND },
-  // The table's own bottom border is clipped by its rounded corner's overflow, so the last row draws it.
-  '& tbody tr:last-of-type > td': { borderBottom: `2px solid ${LINE}` },
+  '& tbody tr': { cursor: 'pointer', bgcolor: BACKGROUND },
+  '& tbody td': { borderTop: `1px solid ${LINE}` },
   '& tbody tr[aria-selected="true"]': { bgcolor: HIGHLIGHT },
   '& tbody tr:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
 } as const;
