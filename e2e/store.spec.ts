@@ -227,6 +227,7 @@ test.describe('one writer', () => {
     // Once the disk takes the change, the hand-over goes through and is said to be saved.
     await failCommits(page, false);
     await expect(notSavedBanner(page)).toHaveCount(0, { timeout: 10_000 });
+    await expect(page.getByText('Another window asked to use Vellora.', { exact: false })).toHaveCount(0);
     await second.getByRole('button', { name: 'Use Vellora here' }).click();
     await expect(page.getByText('Your data was saved and handed over to the other window.')).toBeVisible({
       timeout: 10_000,

@@ -98,7 +98,14 @@ async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
       new Promise<boolean>((resolve) => setTimeout(() => resolve(false), HAND_OVER_FLUSH_MS)),
     ]);
     if (!saved || store.pendingCommits > 0) {
-      notices.show(takeOverRefusedNotice(store));
+      const notice = takeOverRefusedNotice(store);
+      notices.show(notice);
+      // Once everything is saved the notice has done its work.
+      const stop = store.onStatusChange(() => {
+        if (store.pendingCommits > 0) return;
+        notices.dismiss(notice.key);
+        stop();
+      });
       return { released: false, pending: store.pendingCommits };
     }
     await store.close({ abandon: true });
