@@ -251,6 +251,14 @@ test.describe('timing a session', () => {
     await page.goBack();
     await expect(panel).toBeHidden();
     await expect(timing.stopwatch).toBeVisible();
+
+    // Back closes the runner dialog as "Close" does, and the page stays.
+    await page.getByRole('button', { name: 'Add' }).click();
+    await expect(page.getByRole('dialog', { name: 'Add runner' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog', { name: 'Add runner' })).toHaveCount(0);
+    await expect(timing.stopwatch).toBeVisible();
+    await expect(timing.runners).toHaveCount(1);
   });
 
   test('names of 10,000 characters, emoji and markup are stored as typed and shown on one line', async ({

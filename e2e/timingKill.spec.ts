@@ -33,11 +33,19 @@ async function storedLaps(page: Page): Promise<Map<string, number[]>> {
   return laps;
 }
 
-/** The stopwatch's text and the wall clock, read in one go. */
+/**
+ * The stopwatch's text and the wall clock, read in one animation frame just after the page has
+ * written the text (frame callbacks run in the order they were asked for).
+ */
 async function shownTotal(page: Page): Promise<{ shown: number; now: number }> {
   const { text, now } = await page
     .getByRole('timer', { name: 'Stopwatch' })
-    .evaluate((el) => ({ text: el.textContent ?? '', now: Date.now() }));
+    .evaluate(
+      (el) =>
+        new Promise<{ text: string; now: number }>((resolve) =>
+          requestAnimationFrame(() => resolve({ text: el.textContent ?? '', now: Date.now() })),
+        ),
+    );
   return { shown: stopwatchMs(text), now };
 }
 

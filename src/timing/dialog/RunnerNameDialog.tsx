@@ -17,6 +17,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { useBackHandler } from '@/kit/back';
 import { useDb } from '@/kit/services';
 import type { TrackedSession } from '@/records/trackedSession';
 import { validateRunnerName } from '@/timing/commands';
@@ -116,6 +117,8 @@ function RunnerNameDialog({ open, session, currentName, onAnswer }: RunnerNameDi
   const [error, setError] = useState<string | null>(null);
   const [wasRefused, setRefused] = useState(false);
   const titleId = useId();
+  // Back (browser, Android, app bar) closes the dialog, as "Close" does.
+  useBackHandler(() => onAnswer(null), open);
 
   const check = (value: string) => validateRunnerName(db, session, value, isRename ? currentName : undefined);
 
