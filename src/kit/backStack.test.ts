@@ -180,6 +180,20 @@ describe('BackStack', () => {
     expect(window.routerPops).toEqual([{ idx: 0 }]);
   });
 
+  it('a traversal past the guard (pushed while it was on its way) is left to the router', async () => {
+    const { window, stack } = await setUp();
+    window.routerPush('about');
+    stack.navigated();
+    const onBack = vi.fn();
+    stack.register('page', onBack);
+    await settle();
+    // A back aimed at the list from before the guard went in arrives as a step of two.
+    window.go(-2);
+    await settle();
+    expect(onBack).not.toHaveBeenCalled();
+    expect(window.routerPops).toEqual([{ idx: 0 }]);
+  });
+
   it('dropGuard resolves once the guard is gone, for a page that replaces its address', async () => {
     const { window, stack } = await setUp();
     stack.register('page', () => undefined);

@@ -31,11 +31,20 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_KEY in state;
 }
 
+/** The entry a guard copies, as text: a pop from the guard lands exactly there. */
+function entryOf(state: unknown): string {
+  if (typeof state !== 'object' || state === null) return JSON.stringify(state);
+  const { [GUARD_KEY]: _guard, ...rest } = state as Record<string, unknown>;
+  return JSON.stringify(rest);
+}
+
 export class BackStack {
   private entries: Entry[] = [];
   private seq = 0;
   /** Whether the current history entry is a guard. */
   private onGuard: boolean;
+  /** The current entry without its guard marker: a guard and the entry it copies read the same. */
+  private current: string;
   /** Traversals this stack started itself; their popstate events are swallowed. */
   private ownPops = 0;
   private ownPopsDone: Array<() => void> = [];
@@ -46,6 +55,7 @@ export class BackStack {
 
   constructor(private readonly win: BackWindow) {
     this.onGuard = isGuard(win.history.state);
+    this.current = entryOf(win.history.state);
   }
 
   /** Starts catching the browser's back; returns the function that stops it. */
@@ -54,7 +64,7 @@ export class BackStack {
     // created, so that a swallowed traversal never reaches it.
     this.win.addEventListener('popstate', this.onPopState, true);
     this.attached = true;
-    this.onGuard = isGuard(this.win.history.state);
+    this.observe();
     this.scheduleSync();
     return () => {
       this.attached = false;
@@ -109,7 +119,7 @@ export class BackStack {
   /** The router has moved to another entry (or pushed one): take stock of the history again. */
   navigated(): void {
     this.leaving = false;
-    this.onGuard = isGuard(this.win.history.state);
+    this.observe();
     this.scheduleSync();
   }
 
@@ -127,9 +137,15 @@ export class BackStack {
     this.win.history.back();
   }
 
+  private observe(): void {
+    this.onGuard = isGuard(this.win.history.state);
+    this.current = entryOf(this.win.history.state);
+  }
+
   private readonly onPopState = (event: PopStateEvent): void => {
     const wasGuard = this.onGuard;
-    this.onGuard = isGuard(this.win.history.state);
+    const before = this.current;
+    this.observe();
     if (this.ownPops > 0) {
       this.ownPops--;
       event.stopImmediatePropagation();
@@ -144,7 +160,9 @@ export class BackStack {
       this.scheduleSync();
       return;
     }
-    if (wasGuard) {
+    // Only a step from the guard to the entry it copies is a back press the stack takes; a
+    // traversal that went further (a guard pushed while it was on its way) is the router's.
+    if (wasGuard && this.current === before) {
       event.stopImmediatePropagation();
       const top = this.top();
       if (top) top.onBack();

@@ -130,7 +130,13 @@ function OkCancelAlertDialog({ alert, onExited }: { alert: OpenAlert; onExited: 
             onClick={() => resolve(answer)}
             autoFocus={options.defaultAction === answer}
             color={options.destructiveAction === answer ? 'error' : 'primary'}
-            sx={{ textTransform: 'uppercase', fontWeight: options.defaultAction === answer ? 700 : 500 }}
+            sx={{
+              textTransform: 'uppercase',
+              fontWeight: options.defaultAction === answer ? 700 : 500,
+              // A finger-sized target; the label is drawn as before.
+              minHeight: 48,
+              minWidth: 64,
+            }}
           >
             {label}
           </Button>
