@@ -572,4 +572,13 @@ describe('any text is kept and shown as plain text', () => {
     expect(onClose).toHaveBeenCalled();
     expect(stored()).toMatchObject({ title: text, location: text, comments: text });
   });
+
+  test('a lone surrogate becomes U+FFFD as it is typed, so the page holds what the store keeps', async () => {
+    const { user, stored } = await setup();
+    for (const name of ['Title', 'Location', 'Comments'])
+      fireEvent.change(field(name), { target: { value: 'Ann \uD800' } });
+    for (const name of ['Title', 'Location', 'Comments']) expect(field(name).value).toBe('Ann \uFFFD');
+    await user.click(okButton());
+    expect(stored()).toMatchObject({ title: 'Ann \uFFFD', location: 'Ann \uFFFD', comments: 'Ann \uFFFD' });
+  });
 });

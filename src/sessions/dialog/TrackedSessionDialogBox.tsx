@@ -19,6 +19,7 @@ import { useDb, useServices } from '@/kit/services';
 import { PrefKeys } from '@/platform/catalogue';
 import { CATEGORIES, type Category, categoryIndex } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
+import { toWellFormedText } from '@/records/wellFormedText';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
 import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
 import {
@@ -338,7 +339,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
           <TextField
             label="Title"
             value={title}
-            onChange={(event) => setTitle(event.target.value)}
+            onChange={(event) => setTitle(toWellFormedText(event.target.value))}
             error={titleError !== null}
             helperText={titleError}
             fullWidth
@@ -350,7 +351,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
           <TextField
             label="Location"
             value={location}
-            onChange={(event) => setLocation(event.target.value)}
+            onChange={(event) => setLocation(toWellFormedText(event.target.value))}
             fullWidth
             margin="normal"
             slotProps={{ htmlInput: oneLineInput }}
@@ -413,7 +414,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
           <TextField
             label="Comments"
             value={comments}
-            onChange={(event) => setComments(event.target.value)}
+            onChange={(event) => setComments(toWellFormedText(event.target.value))}
             fullWidth
             multiline
             minRows={1}
