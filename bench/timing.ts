@@ -15,6 +15,8 @@ import type { TimingBench } from './timingBrowser/api';
 
 const RUNNERS = 60;
 const TAPS = 30;
+/** Taps before the measured ones, so that the code is compiled and the caches are warm. */
+const WARMUP = 3;
 const CPU_SLOWDOWN = 4;
 const NEXT_PAINT_GOAL_MS = 16;
 const LAPS_PAINT_GOAL_RATIO = 1.5;
@@ -91,29 +93,33 @@ async function measure(page: Page): Promise<Measured> {
   const barePaint: (number | null)[] = [];
   const commitAlone: number[] = [];
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  for (let i = 0; i < TAPS; i++) {
+  for (let i = 0; i < WARMUP + TAPS; i++) {
     const centre = await call(page, 'cardCentre', i);
     await pause(100);
     await call(page, 'takeInteraction');
     await tap(cdp, centre);
     await pause(400);
-    cardPaint.push(await call(page, 'takeInteraction'));
+    const card = await call(page, 'takeInteraction');
     await tap(cdp, bare);
     await pause(400);
-    barePaint.push(await call(page, 'takeInteraction'));
-    commitAlone.push(await call(page, 'commitAlone', RUNNERS - 1 - i));
+    const bareTap = await call(page, 'takeInteraction');
+    const commit = await call(page, 'commitAlone', RUNNERS - 1 - i);
+    if (i < WARMUP) continue;
+    cardPaint.push(card);
+    barePaint.push(bareTap);
+    commitAlone.push(commit);
   }
-  const lapsPaint = await call(page, 'lapsPaints');
+  const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP);
   const handlers = await call(page, 'handlerTimes');
   // Taken in threes: before the taps (dropped), after the card's, after the bare button's.
-  const cardHandlers = handlers.filter((_, i) => i % 3 === 1);
-  const bareHandlers = handlers.filter((_, i) => i % 3 === 2);
+  const cardHandlers = handlers.filter((_, i) => i % 3 === 1).slice(WARMUP);
+  const bareHandlers = handlers.filter((_, i) => i % 3 === 2).slice(WARMUP);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
 
   // Laps stamped while the page is busy for 100 ms when the finger comes down.
   const stampError: number[] = [];
   const handlerError: number[] = [];
-  for (let i = TAPS; i < RUNNERS; i++) {
+  for (let i = WARMUP + TAPS; i < RUNNERS; i++) {
     const centre = await call(page, 'cardCentre', i);
     await call(page, 'armBusy', 10, BUSY_MS);
     await pause(40);
