@@ -8,7 +8,7 @@ import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
-import { createFakePlatform } from '@/platform/platform';
+import { createFakePlatform } from '@/platform/fakePlatform';
 import { TrackedSession } from '@/records/trackedSession';
 import { chartData } from '@/stats/chartData';
 import { setupCommonData } from '@/stats/figures';

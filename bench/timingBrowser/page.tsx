@@ -5,7 +5,7 @@ import { LivePreferences } from '@/kit/preferences';
 import { ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
-import { createFakePlatform } from '@/platform/platform';
+import { createFakePlatform } from '@/platform/fakePlatform';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { IndexedDbBackend } from '@/store/backends/indexeddb';

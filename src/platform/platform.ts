@@ -1,52 +1,37 @@
 import { Capacitor } from '@capacitor/core';
-import { createFakeAds, type FakeAds } from '@/platform/ads/fake';
 import { createNativeAds } from '@/platform/ads/native';
 import type { Ads } from '@/platform/ads/types';
 import { chooseWebAdProvider, createWebAds } from '@/platform/ads/web';
 import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/embedded';
-import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
 import { neverRejecting } from '@/platform/analytics/safe';
 import type { Analytics } from '@/platform/analytics/types';
-import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton/fake';
 import { createNativeBackButton } from '@/platform/backButton/native';
 import type { BackButton } from '@/platform/backButton/types';
 import { createWebBackButton } from '@/platform/backButton/web';
-import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createNativeFiles } from '@/platform/files/native';
 import type { Files } from '@/platform/files/types';
 import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
-import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
 import { createNativeHaptics } from '@/platform/haptics/native';
 import type { Haptics } from '@/platform/haptics/types';
 import { createWebHaptics } from '@/platform/haptics/web';
-import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
 import type { Orientation } from '@/platform/orientation/types';
 import { createWebOrientation } from '@/platform/orientation/web';
-import { createFakePreferences, type FakePreferences } from '@/platform/preferences/fake';
 import { createNativePreferences } from '@/platform/preferences/native';
 import type { PreferencesProvider } from '@/platform/preferences/types';
 import { createWebPreferences } from '@/platform/preferences/web';
-import { createFakeQuickActions, type FakeQuickActions } from '@/platform/quickActions/fake';
 import { createNativeQuickActions } from '@/platform/quickActions/native';
 import type { QuickActions } from '@/platform/quickActions/types';
 import { createWebQuickActions } from '@/platform/quickActions/web';
 import { createEmbeddedRemoteConfig } from '@/platform/remoteConfig/embedded';
-import { createFakeRemoteConfig, type FakeRemoteConfig } from '@/platform/remoteConfig/fake';
 import { createFirebaseRemoteConfig } from '@/platform/remoteConfig/firebase';
 import type { RemoteConfig } from '@/platform/remoteConfig/types';
-import { createFakeShare, type FakeShare } from '@/platform/share/fake';
 import { createNativeShare } from '@/platform/share/native';
 import type { Share } from '@/platform/share/types';
 import { createWebShare } from '@/platform/share/web';
-import {
-  createFakeStoragePersistence,
-  type FakeStoragePersistence,
-} from '@/platform/storagePersistence/fake';
 import type { StoragePersistence } from '@/platform/storagePersistence/types';
 import { createWebStoragePersistence } from '@/platform/storagePersistence/web';
-import { createFakeWakeLock, type FakeWakeLock } from '@/platform/wakeLock/fake';
 import { createNativeWakeLock } from '@/platform/wakeLock/native';
 import type { WakeLock } from '@/platform/wakeLock/types';
 import { createWebWakeLock } from '@/platform/wakeLock/web';
@@ -66,22 +51,6 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly wakeLock: WakeLock;
   readonly ads: Ads;
-}
-
-/** The platform of tests: every service is an in-memory fake that records what it was asked. */
-export interface FakePlatform extends Platform {
-  readonly preferences: FakePreferences;
-  readonly remoteConfig: FakeRemoteConfig;
-  readonly analytics: FakeAnalytics;
-  readonly share: FakeShare;
-  readonly files: FakeFiles;
-  readonly quickActions: FakeQuickActions;
-  readonly orientation: FakeOrientation;
-  readonly storagePersistence: FakeStoragePersistence;
-  readonly backButton: FakeBackButton;
-  readonly haptics: FakeHaptics;
-  readonly wakeLock: FakeWakeLock;
-  readonly ads: FakeAds;
 }
 
 function firebaseConfigText(): string | undefined {
@@ -128,22 +97,5 @@ export function createWebPlatform(): Platform {
     haptics: isNative ? createNativeHaptics() : createWebHaptics(),
     wakeLock: isNative ? createNativeWakeLock() : createWebWakeLock(),
     ads: nativeAdPlatform ? createNativeAds(nativeAdPlatform) : createWebAds(chooseWebAdProvider()),
-  };
-}
-
-export function createFakePlatform(): FakePlatform {
-  return {
-    preferences: createFakePreferences(),
-    remoteConfig: createFakeRemoteConfig(),
-    analytics: createFakeAnalytics(),
-    share: createFakeShare(),
-    files: createFakeFiles(),
-    quickActions: createFakeQuickActions(),
-    orientation: createFakeOrientation(),
-    storagePersistence: createFakeStoragePersistence(),
-    backButton: createFakeBackButton(),
-    haptics: createFakeHaptics(),
-    wakeLock: createFakeWakeLock(),
-    ads: createFakeAds(),
   };
 }

@@ -10,7 +10,7 @@ import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
-import { createFakePlatform, type FakePlatform } from '@/platform/platform';
+import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { MemoryBackend } from '@/store/backends/memory';
 import { Store } from '@/store/store';
 import { AlertProvider } from '@/ui/OkCancelAlert';
