@@ -27,6 +27,20 @@ async function vibrations(page: Page): Promise<unknown[]> {
 }
 
 async function expectNoSeriousViolations(page: Page) {
+  // Dialogs and menus fade and grow in; colours are judged once they have settled.
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () =>
+          document
+            .getAnimations()
+            .filter((a) => a.playState === 'running')
+            .filter((a) =>
+              (a.effect as KeyframeEffect | null)?.target?.closest('[role="dialog"], [role="menu"]'),
+            ).length,
+      ),
+    )
+    .toBe(0);
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(

@@ -1,7 +1,6 @@
 import EditIcon from '@mui/icons-material/Edit';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createSvgIcon } from '@mui/material/utils';
 import { memo, type PointerEvent, useCallback, useId, useRef, useState } from 'react';
@@ -10,8 +9,6 @@ import { useServices } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { cardFigures } from '@/timing/card/cardFigures';
 import {
-  BLUE_ACCENT,
-  CARD_NAVY,
   type FigureRow,
   FigureRows,
   FinishFlags,
@@ -92,65 +89,20 @@ function CardFace({
         : [last, diff, average];
   }
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        backgroundColor: CARD_NAVY,
-        borderRadius: '15px 15px 0 15px',
-        border: `${isSelected ? 2 : 1}px solid #FFFFFF`,
-        boxShadow: '0 5px 10px rgba(0, 0, 0, 0.6)',
-        overflow: 'hidden',
-        textAlign: 'left',
-        display: 'flex',
-        flexDirection: 'column',
-      }}
-    >
+    <div className="vl-card" data-selected={isSelected || undefined}>
       <FinishFlags isShown={isFinished} />
-      <Box
-        component="span"
-        data-runner-name
-        sx={{
-          position: 'relative',
-          display: 'block',
-          color: '#FFFFFF',
-          fontSize: 16,
-          lineHeight: '20px',
-          textAlign: 'center',
-          textTransform: 'uppercase',
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-          px: '8px',
-          pt: '2px',
-        }}
-      >
+      <span className="vl-card-name" data-runner-name>
         {entity.name}
-      </Box>
-      <Box
-        id={describedBy}
-        sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}
-      >
+      </span>
+      <div className="vl-card-body" id={describedBy}>
         {figures.ok ? (
           <FigureRows rows={rows} />
         ) : (
-          <Box
-            role="alert"
-            sx={{
-              color: RED_ACCENT,
-              fontSize: 12,
-              pl: '8px',
-              pr: '44px',
-              overflow: 'hidden',
-              whiteSpace: 'nowrap',
-              textOverflow: 'ellipsis',
-            }}
-          >
+          <div role="alert" className="vl-card-error">
             {figures.error}
-          </Box>
+          </div>
         )}
-      </Box>
+      </div>
       <PositionLapsColumn
         phase={phase}
         position={entity.lapTimes.length === 0 ? null : position}
@@ -158,7 +110,7 @@ function CardFace({
         isBetter={figures.ok ? figures.isBetter : false}
       />
       {isShimmering ? <Shimmer /> : null}
-    </Box>
+    </div>
   );
 }
 
@@ -267,7 +219,7 @@ function TrackedEntityCardImpl({
 
   return (
     <>
-      <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+      <div className="vl-cell">
         <CardFace
           entity={entity}
           position={position}
@@ -295,19 +247,11 @@ function TrackedEntityCardImpl({
               touchTime.current = undefined;
               onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
             }}
-            sx={{
-              position: 'absolute',
-              inset: 0,
-              borderRadius: '15px 15px 0 15px',
-              touchAction: 'manipulation',
-              userSelect: 'none',
-              WebkitTouchCallout: 'none',
-              '& .MuiTouchRipple-child': { backgroundColor: isFinished ? RED_ACCENT : BLUE_ACCENT },
-              '&.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
-            }}
+            className="vl-card-button"
+            data-finished={isFinished || undefined}
           />
         </InvertColors>
-      </Box>
+      </div>
       <LongPressMenu
         open={menuRect !== null}
         itemRect={menuRect}

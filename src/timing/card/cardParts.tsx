@@ -1,8 +1,8 @@
 import UndoIcon from '@mui/icons-material/Undo';
-import Box from '@mui/material/Box';
-import { keyframes } from '@mui/material/styles';
+import GlobalStyles from '@mui/material/GlobalStyles';
+import type { CSSProperties } from 'react';
 import type { UndoPhase } from '@/timing/card/useUndoCycle';
-import { CHECK_MARK_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
+import { CHECK_MARK_MS, SHIMMER_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
 
 export const CARD_NAVY = '#0D1A2C';
 export const LIGHT_BLUE = '#E1F5FE';
@@ -14,139 +14,237 @@ const RING_RADIUS = 11;
 const RING_STROKE = 3;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
-const runDown = keyframes({ from: { strokeDashoffset: 0 }, to: { strokeDashoffset: RING_LENGTH } });
-const drawCheck = keyframes({ from: { strokeDashoffset: 24 }, to: { strokeDashoffset: 0 } });
-const shake = keyframes({
-  '0%': { transform: 'rotate(0deg)' },
-  '10%': { transform: 'rotate(35deg)' },
-  '20%': { transform: 'rotate(-35deg)' },
-  '30%': { transform: 'rotate(25deg)' },
-  '40%': { transform: 'rotate(-25deg)' },
-  '55%': { transform: 'rotate(12deg)' },
-  '70%': { transform: 'rotate(-8deg)' },
-  '85%': { transform: 'rotate(3deg)' },
-  '100%': { transform: 'rotate(0deg)' },
-});
-const sweep = keyframes({ from: { transform: 'translateX(-100%)' }, to: { transform: 'translateX(100%)' } });
+const flagMask = (towards: 'left' | 'right') => `linear-gradient(to ${towards}, #000 30%, transparent 100%)`;
 
-const reducedMotion = '@media (prefers-reduced-motion: reduce)';
-
-/** The checkered flags along the top edge, shown while the runner has finished. */
-export function FinishFlags({ isShown }: { isShown: boolean }) {
-  const flag = (side: 'left' | 'right') => (
-    <Box
-      component="img"
-      src="images/checkered_flag.png"
-      alt=""
-      sx={{
-        position: 'absolute',
-        top: 0,
-        [side]: 0,
-        width: `${(5 / 13) * 100}%`,
-        height: 22,
-        objectFit: 'cover',
-        maskImage: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, #000 30%, transparent 100%)`,
-        WebkitMaskImage: `linear-gradient(to ${side === 'left' ? 'right' : 'left'}, #000 30%, transparent 100%)`,
+/**
+ * The runner cards' styles, once for the whole page. A card draws again at every lap and every
+ * phase of its undo cycle; plain class names keep that to React's own work, with no style
+ * objects to resolve and hash per element and draw.
+ */
+export function CardStyles() {
+  return (
+    <GlobalStyles
+      styles={{
+        '@keyframes vl-run-down': { from: { strokeDashoffset: 0 }, to: { strokeDashoffset: RING_LENGTH } },
+        '@keyframes vl-draw-check': { from: { strokeDashoffset: 24 }, to: { strokeDashoffset: 0 } },
+        '@keyframes vl-shake': {
+          '0%': { transform: 'rotate(0deg)' },
+          '10%': { transform: 'rotate(35deg)' },
+          '20%': { transform: 'rotate(-35deg)' },
+          '30%': { transform: 'rotate(25deg)' },
+          '40%': { transform: 'rotate(-25deg)' },
+          '55%': { transform: 'rotate(12deg)' },
+          '70%': { transform: 'rotate(-8deg)' },
+          '85%': { transform: 'rotate(3deg)' },
+          '100%': { transform: 'rotate(0deg)' },
+        },
+        '@keyframes vl-sweep': {
+          from: { transform: 'translateX(-100%)' },
+          to: { transform: 'translateX(100%)' },
+        },
+        '.vl-cell': { position: 'relative', width: '100%', height: '100%' },
+        '.vl-card-button.MuiButtonBase-root': {
+          position: 'absolute',
+          inset: 0,
+          borderRadius: '15px 15px 0 15px',
+          touchAction: 'manipulation',
+          userSelect: 'none',
+          WebkitTouchCallout: 'none',
+        },
+        '.vl-card-button .MuiTouchRipple-child': { backgroundColor: BLUE_ACCENT },
+        '.vl-card-button[data-finished] .MuiTouchRipple-child': { backgroundColor: RED_ACCENT },
+        '.vl-card-button.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
+        '.vl-card': {
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          boxSizing: 'border-box',
+          backgroundColor: CARD_NAVY,
+          borderRadius: '15px 15px 0 15px',
+          border: '1px solid #FFFFFF',
+          boxShadow: '0 5px 10px rgba(0, 0, 0, 0.6)',
+          overflow: 'hidden',
+          textAlign: 'left',
+          display: 'flex',
+          flexDirection: 'column',
+          fontFamily: 'Roboto, "Helvetica Neue", Arial, sans-serif',
+        },
+        '.vl-card[data-selected]': { borderWidth: 2 },
+        '.vl-card-name': {
+          position: 'relative',
+          display: 'block',
+          color: '#FFFFFF',
+          fontSize: 16,
+          lineHeight: '20px',
+          textAlign: 'center',
+          textTransform: 'uppercase',
+          whiteSpace: 'nowrap',
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          padding: '2px 8px 0',
+        },
+        '.vl-card-body': { flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' },
+        '.vl-card-error': {
+          color: RED_ACCENT,
+          fontSize: 12,
+          padding: '0 44px 0 8px',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        },
+        '.vl-flags': {
+          position: 'absolute',
+          inset: '0 0 auto 0',
+          height: 22,
+          overflow: 'hidden',
+          borderRadius: '15px 15px 0 0',
+          opacity: 0,
+          transition: 'opacity 500ms',
+          pointerEvents: 'none',
+        },
+        '.vl-flags[data-finish-flags="shown"]': { opacity: 1 },
+        '.vl-flag': {
+          position: 'absolute',
+          top: 0,
+          width: `${(5 / 13) * 100}%`,
+          height: 22,
+          objectFit: 'cover',
+        },
+        '.vl-flag-left': { left: 0, maskImage: flagMask('right'), WebkitMaskImage: flagMask('right') },
+        '.vl-flag-right': { right: 0, maskImage: flagMask('left'), WebkitMaskImage: flagMask('left') },
+        '.vl-column': {
+          position: 'absolute',
+          right: 3,
+          bottom: 3,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: 2,
+          pointerEvents: 'none',
+        },
+        '.vl-column-row': { display: 'flex', alignItems: 'center', gap: 2 },
+        '.vl-side-label': {
+          writingMode: 'vertical-rl',
+          transform: 'rotate(180deg)',
+          color: '#FFFFFF',
+          fontSize: 8,
+          lineHeight: 1,
+          width: 10,
+          textAlign: 'center',
+        },
+        '.vl-box': {
+          width: 22,
+          height: 22,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: '#000000',
+          fontSize: 16,
+          lineHeight: 1,
+          fontVariantNumeric: 'tabular-nums',
+          boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
+          backgroundColor: LIGHT_BLUE,
+        },
+        '.vl-box[data-colour="green"]': { backgroundColor: LIGHT_GREEN },
+        '.vl-box[data-colour="red"]': { backgroundColor: RED_ACCENT },
+        '.vl-box[data-colour="green"], .vl-box[data-colour="red"]': {
+          animation: 'vl-shake 2500ms cubic-bezier(0.18, 1, 0.04, 1)',
+        },
+        '.vl-indicator': { width: 22, height: 22, position: 'relative' },
+        '.vl-indicator svg': { position: 'absolute', left: -3, top: -3 },
+        '.vl-ring-run': { animation: `vl-run-down ${UNDO_WINDOW_MS}ms linear forwards` },
+        '.vl-check': { animation: `vl-draw-check ${CHECK_MARK_MS}ms ease-out forwards` },
+        '.vl-shimmer': {
+          position: 'absolute',
+          inset: 0,
+          overflow: 'hidden',
+          borderRadius: 'inherit',
+          pointerEvents: 'none',
+        },
+        '.vl-shimmer::after': {
+          content: '""',
+          position: 'absolute',
+          inset: 0,
+          background: 'linear-gradient(100deg, transparent 30%, rgba(255,255,255,0.45) 50%, transparent 70%)',
+          animation: `vl-sweep ${SHIMMER_MS}ms linear infinite`,
+        },
+        '.vl-rows': {
+          padding: '0 44px 0 8px',
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+        },
+        '.vl-row': { display: 'flex', fontSize: 13, lineHeight: '16px', whiteSpace: 'nowrap' },
+        '.vl-row-label': { flex: 2, fontWeight: 700, color: '#FFFFFF' },
+        '.vl-row-label[data-compact]': { fontSize: 12 },
+        '.vl-row-value': {
+          flex: 3,
+          textAlign: 'right',
+          fontVariantNumeric: 'tabular-nums',
+          color: '#FFFFFF',
+        },
+        '.vl-row-value[data-bold]': { fontWeight: 700 },
+        '@media (prefers-reduced-motion: reduce)': {
+          '.vl-box, .vl-check, .vl-shimmer::after': { animation: 'none !important' },
+          '.vl-check': { strokeDashoffset: 0 },
+        },
       }}
     />
   );
+}
+
+/** The checkered flags along the top edge, shown while the runner has finished. */
+export function FinishFlags({ isShown }: { isShown: boolean }) {
   return (
-    <Box
-      aria-hidden
-      data-finish-flags={isShown ? 'shown' : 'hidden'}
-      sx={{
-        position: 'absolute',
-        inset: '0 0 auto 0',
-        height: 22,
-        overflow: 'hidden',
-        borderRadius: '15px 15px 0 0',
-        opacity: isShown ? 1 : 0,
-        transition: 'opacity 500ms',
-        pointerEvents: 'none',
-      }}
-    >
-      {flag('left')}
-      {flag('right')}
-    </Box>
+    <div aria-hidden className="vl-flags" data-finish-flags={isShown ? 'shown' : 'hidden'}>
+      <img className="vl-flag vl-flag-left" src="images/checkered_flag.png" alt="" />
+      <img className="vl-flag vl-flag-right" src="images/checkered_flag.png" alt="" />
+    </div>
   );
 }
 
-function SideLabel({ text }: { text: string }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        writingMode: 'vertical-rl',
-        transform: 'rotate(180deg)',
-        color: '#FFFFFF',
-        fontSize: 8,
-        lineHeight: 1,
-        width: 10,
-        textAlign: 'center',
-      }}
-    >
-      {text}
-    </Box>
-  );
-}
-
-const boxSx = {
-  width: 22,
-  height: 22,
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  color: '#000000',
-  fontSize: 16,
-  lineHeight: 1,
-  fontVariantNumeric: 'tabular-nums',
-  boxShadow: '0 1px 2px rgba(0, 0, 0, 0.5)',
-} as const;
+// Inline, so that it wins over the icon's own size.
+const UNDO_ICON_STYLE: CSSProperties = {
+  position: 'absolute',
+  left: 5,
+  top: 5,
+  fontSize: 12,
+  color: BLUE_ACCENT,
+};
 
 /** The ring of the lap indicator: running down in the undo window, full with a check mark after. */
 function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
   const isUndo = phase === 'undo';
   return (
-    <Box data-lap-indicator={phase} sx={{ width: 22, height: 22, position: 'relative' }}>
-      <svg width="28" height="28" viewBox="-14 -14 28 28" style={{ position: 'absolute', left: -3, top: -3 }}>
+    <div className="vl-indicator" data-lap-indicator={phase}>
+      <svg width="28" height="28" viewBox="-14 -14 28 28">
         <title>{isUndo ? 'Tap again to take the lap back' : 'Lap recorded'}</title>
         <circle r={RING_RADIUS} fill="none" stroke={BLUE_ACCENT} strokeWidth={RING_STROKE} />
         {isUndo ? (
-          <Box
-            component="circle"
+          <circle
+            className="vl-ring-run"
             r={RING_RADIUS}
             fill="none"
             stroke="#FFFFFF"
             strokeWidth={RING_STROKE}
             strokeDasharray={RING_LENGTH}
             transform="rotate(-90) scale(-1 1)"
-            sx={{ animation: `${runDown} ${UNDO_WINDOW_MS}ms linear forwards` }}
           />
         ) : (
           <>
             <circle r={RING_RADIUS} fill="none" stroke={LIGHT_GREEN} strokeWidth={RING_STROKE} />
-            <Box
-              component="path"
+            <path
+              className="vl-check"
               d="M -5 0 L -1.5 3.5 L 5 -3.5"
               fill="none"
               stroke={LIGHT_GREEN}
               strokeWidth={2}
               strokeDasharray={24}
-              sx={{
-                animation: `${drawCheck} ${CHECK_MARK_MS}ms ease-out forwards`,
-                [reducedMotion]: { animation: 'none', strokeDashoffset: 0 },
-              }}
             />
           </>
         )}
       </svg>
-      {isUndo ? (
-        <UndoIcon
-          sx={{ position: 'absolute', left: 5, top: 5, fontSize: 12, color: BLUE_ACCENT }}
-          aria-hidden
-        />
-      ) : null}
-    </Box>
+      {isUndo ? <UndoIcon style={UNDO_ICON_STYLE} aria-hidden /> : null}
+    </div>
   );
 }
 
@@ -161,70 +259,35 @@ export interface PositionLapsColumnProps {
 /** The position box (or the lap indicator) over the laps box, in the card's bottom right corner. */
 export function PositionLapsColumn({ phase, position, lapCount, isBetter }: PositionLapsColumnProps) {
   const isAdded = phase !== 'idle';
-  const lapsColour = isAdded ? (isBetter ? LIGHT_GREEN : RED_ACCENT) : LIGHT_BLUE;
   return (
-    <Box
-      sx={{
-        position: 'absolute',
-        right: 3,
-        bottom: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: '2px',
-        pointerEvents: 'none',
-      }}
-    >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-        <SideLabel text="POS" />
+    <div className="vl-column">
+      <div className="vl-column-row">
+        <span className="vl-side-label">POS</span>
         {isAdded ? (
           <LapIndicator phase={phase} />
         ) : (
-          <Box data-figure="position" sx={{ ...boxSx, backgroundColor: LIGHT_BLUE }}>
+          <div className="vl-box" data-figure="position">
             {position === null ? '-' : position}
-          </Box>
+          </div>
         )}
-      </Box>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '2px' }}>
-        <SideLabel text="LAPS" />
-        <Box
+      </div>
+      <div className="vl-column-row">
+        <span className="vl-side-label">LAPS</span>
+        <div
+          className="vl-box"
           data-figure="laps"
           data-colour={isAdded ? (isBetter ? 'green' : 'red') : 'blue'}
-          sx={{
-            ...boxSx,
-            backgroundColor: lapsColour,
-            animation: isAdded ? `${shake} 2500ms cubic-bezier(0.18, 1, 0.04, 1)` : 'none',
-            [reducedMotion]: { animation: 'none' },
-          }}
         >
           {lapCount}
-        </Box>
-      </Box>
-    </Box>
+        </div>
+      </div>
+    </div>
   );
 }
 
 /** The white shine that sweeps across a card after a lap was taken back. */
 export function Shimmer() {
-  return (
-    <Box
-      aria-hidden
-      data-shimmer
-      sx={{
-        position: 'absolute',
-        inset: 0,
-        overflow: 'hidden',
-        borderRadius: 'inherit',
-        pointerEvents: 'none',
-        '&::after': {
-          content: '""',
-          position: 'absolute',
-          inset: 0,
-          background: 'linear-gradient(100deg, transparent 30%, rgba(255,255,255,0.45) 50%, transparent 70%)',
-          animation: `${sweep} 1200ms linear infinite`,
-        },
-      }}
-    />
-  );
+  return <div aria-hidden data-shimmer className="vl-shimmer" />;
 }
 
 export interface FigureRow {
@@ -239,33 +302,20 @@ export interface FigureRow {
 /** The card's rows of figures: label and right-aligned value sharing 2 : 3, room for the column. */
 export function FigureRows({ rows }: { rows: readonly FigureRow[] }) {
   return (
-    <Box sx={{ pr: '44px', pl: '8px', display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
-      {rows.map((row) => (
-        <Box
-          key={row.label}
-          data-row={row.label.replace(/[:\s]/g, '')}
-          sx={{ display: 'flex', fontSize: 13, lineHeight: '16px', whiteSpace: 'nowrap' }}
-        >
-          <Box
-            component="span"
-            sx={{ flex: 2, fontWeight: 700, color: '#FFFFFF', fontSize: row.isCompact ? 12 : 13 }}
-          >
-            {row.label}
-          </Box>
-          <Box
-            component="span"
-            sx={{
-              flex: 3,
-              textAlign: 'right',
-              fontVariantNumeric: 'tabular-nums',
-              color: row.colour ?? '#FFFFFF',
-              fontWeight: row.isBold ? 700 : 400,
-            }}
-          >
-            {row.value}
-          </Box>
-        </Box>
-      ))}
-    </Box>
+    <div className="vl-rows">
+      {rows.map((row) => {
+        const valueStyle: CSSProperties | undefined = row.colour ? { color: row.colour } : undefined;
+        return (
+          <div key={row.label} className="vl-row" data-row={row.label.replace(/[:\s]/g, '')}>
+            <span className="vl-row-label" data-compact={row.isCompact || undefined}>
+              {row.label}
+            </span>
+            <span className="vl-row-value" data-bold={row.isBold || undefined} style={valueStyle}>
+              {row.value}
+            </span>
+          </div>
+        );
+      })}
+    </div>
   );
 }

@@ -6,6 +6,7 @@ import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useDb } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
+import { CardStyles } from '@/timing/card/cardParts';
 import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
 import { useMyModel } from '@/timing/TimingContext';
 
@@ -55,31 +56,34 @@ export function RunnerGrid({ sessionId, goalLaps, columns, selectedEntityId, onS
   }
   if (runners.data.length === 0) return <Box sx={{ minHeight: 200 }} />;
   return (
-    <Box
-      component="ul"
-      aria-label="Runners"
-      sx={{
-        listStyle: 'none',
-        m: 0,
-        px: '2px',
-        display: 'grid',
-        gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-        gridAutoRows: '76px',
-        gap: '4px',
-      }}
-    >
-      {runners.data.map((runner) => (
-        <Box component="li" key={`entity-${runner.id}`} sx={{ minWidth: 0 }}>
-          <TrackedEntityCard
-            entity={runner}
-            signature={runnerSignature(runner)}
-            position={positions.get(runner.id) ?? 0}
-            isSelected={runner.id === selectedEntityId}
-            goalLaps={goalLaps}
-            onShowChart={onShowChart}
-          />
-        </Box>
-      ))}
-    </Box>
+    <>
+      <CardStyles />
+      <Box
+        component="ul"
+        aria-label="Runners"
+        sx={{
+          listStyle: 'none',
+          m: 0,
+          px: '2px',
+          display: 'grid',
+          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+          gridAutoRows: '76px',
+          gap: '4px',
+        }}
+      >
+        {runners.data.map((runner) => (
+          <Box component="li" key={`entity-${runner.id}`} sx={{ minWidth: 0 }}>
+            <TrackedEntityCard
+              entity={runner}
+              signature={runnerSignature(runner)}
+              position={positions.get(runner.id) ?? 0}
+              isSelected={runner.id === selectedEntityId}
+              goalLaps={goalLaps}
+              onShowChart={onShowChart}
+            />
+          </Box>
+        ))}
+      </Box>
+    </>
   );
 }
