@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { inChromium } from './browser/harness';
+import { inChromium, pairedRatios, spreadText } from './browser/harness';
 import {
   formatMs,
   formatRatio,
@@ -178,6 +178,9 @@ export async function run(): Promise<GoalResult[]> {
   console.log(
     `  ratio card / bare: p95 ${formatRatio(cardPaint.p95 / barePaint.p95)} (unreported taps count as 16 ms)`,
   );
+  console.log(
+    `  ratio of each tap's pair: ${spreadText(pairedRatios(bounded(m.cardPaint), bounded(m.barePaint)))}`,
+  );
   console.log(summaryLine("  in the card tap's handlers", summarize(m.cardHandlers)));
   console.log(summaryLine("  in the bare tap's handlers", summarize(m.bareHandlers)));
 
@@ -190,6 +193,7 @@ export async function run(): Promise<GoalResult[]> {
   console.log(summaryLine('lap put + strict commit (reference)', commit));
   const lapsRatio = lapsPaint.p95 / commit.p95;
   console.log(`  ratio p95: ${formatRatio(lapsRatio)}`);
+  console.log(`  ratio of each tap's pair: ${spreadText(pairedRatios(m.lapsPaint, m.commitAlone))}`);
 
   console.log(
     `\n  stamping error with the page busy ${BUSY_MS} ms at the touch (stored reading vs the touch's instant):`,
