@@ -115,6 +115,27 @@ test.describe('timing a session', () => {
     expect((await vibrations(page)).at(-1)).toEqual(ERROR_PATTERN);
   });
 
+  test('"Configure session" changes the planned laps on the header and on every card at once', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Goal', laps: 5 });
+    await timing.addRunners(['Anna']);
+    await timing.start();
+    await timing.tap('Anna');
+    await expect.poll(async () => (await timing.figures('Anna')).position, { timeout: 5_000 }).toBe('1');
+    expect((await timing.figures('Anna')).isFinished).toBe(false);
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Configure session' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('spinbutton', { name: 'Number of laps' }).fill('1');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByRole('img', { name: '1 laps planned' })).toBeVisible();
+    await expect.poll(async () => (await timing.figures('Anna')).isFinished).toBe(true);
+    await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
+  });
+
   test('the stopwatch not started: the alert asks; Cancel records nothing, OK the stopped reading', async ({
     page,
   }) => {
