@@ -136,6 +136,18 @@ test.describe('timing a session', () => {
     await expect(page.getByRole('button', { name: 'Stop' })).toBeVisible();
   });
 
+  test('"Export as file..." from the app-bar menu hands over the session\'s workbook', async ({ page }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Export me' });
+    await timing.addRunners(['Anna']);
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await expect(page.getByRole('menuitem')).toHaveText(['Export as file...', 'Configure session']);
+    const download = page.waitForEvent('download');
+    await page.getByRole('menuitem', { name: 'Export as file...' }).click();
+    expect((await download).suggestedFilename()).toBe('Export me.xlsx');
+    await expect(timing.stopwatch).toBeVisible();
+  });
+
   test('the stopwatch not started: the alert asks; Cancel records nothing, OK the stopped reading', async ({
     page,
   }) => {
