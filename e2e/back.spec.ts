@@ -29,6 +29,19 @@ test.describe('the back key', () => {
     await expect(sessionCards(page)).toHaveCount(1);
   });
 
+  test("closes the app bar's sort and overflow menus and stays in the app", async ({ page }) => {
+    await openFromBlank(page);
+    for (const button of ['Sort', 'Show menu']) {
+      await page.getByRole('button', { name: button }).click();
+      await expect(page.getByRole('menu')).toBeVisible();
+      await page.goBack();
+      await expect(page.getByRole('menu')).toHaveCount(0);
+      await expect(listHeading(page)).toBeVisible();
+    }
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test('counts as Cancel in an OK/Cancel alert', async ({ page }) => {
     await openFromBlank(page);
     await createSession(page, { title: 'Intervals' });

@@ -56,7 +56,7 @@ export function MyApp({
   const [splashDone, setSplashDone] = useState(false);
   const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
   useEffect(() => {
-    const stopRouter = router.subscribe(() => backStack.navigated());
+    const stopRouter = router.subscribe((state) => backStack.navigated(state.navigation.state !== 'idle'));
     // Android's back key: the topmost overlay or page takes it; with nothing open it leaves the app.
     const { backButton } = services.platform;
     const stopButton = backButton.onBackButton(() => {

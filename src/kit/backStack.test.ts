@@ -194,6 +194,28 @@ describe('BackStack', () => {
     expect(window.routerPops).toEqual([{ idx: 0 }]);
   });
 
+  it('a menu closed by a choice that opens a page leaves no guard in the way of that page', async () => {
+    const { window, stack } = await setUp();
+    const closeMenu = stack.register('overlay', () => undefined);
+    await settle();
+    // The choice closes the menu and starts the router's move in the same task.
+    closeMenu();
+    stack.navigated(true);
+    await settle();
+    window.routerPush('about');
+    stack.navigated(false);
+    await settle();
+    expect(window.entries.map((e) => (e as { page?: string }).page)).toEqual([undefined, undefined, 'about']);
+
+    // Back from the page lands on the menu's old guard, a copy of the list: the router must see it.
+    window.history.back();
+    await settle();
+    expect(window.routerPops).toHaveLength(1);
+    stack.navigated(false);
+    await settle();
+    expect(window.index).toBe(0);
+  });
+
   it('dropGuard resolves once the guard is gone, for a page that replaces its address', async () => {
     const { window, stack } = await setUp();
     stack.register('page', () => undefined);

@@ -51,6 +51,8 @@ export class BackStack {
   /** A page is being left: the next traversal belongs to the router. */
   private leaving = false;
   private syncQueued = false;
+  /** The router is between two pages: its next entry is not in the history yet. */
+  private isNavigating = false;
   private attached = false;
 
   constructor(private readonly win: BackWindow) {
@@ -117,7 +119,8 @@ export class BackStack {
   }
 
   /** The router has moved to another entry (or pushed one): take stock of the history again. */
-  navigated(): void {
+  navigated(isNavigating = false): void {
+    this.isNavigating = isNavigating;
     this.leaving = false;
     this.observe();
     this.scheduleSync();
@@ -155,8 +158,9 @@ export class BackStack {
     }
     if (this.leaving) return;
     if (this.onGuard) {
-      // A guard reached by forward (or by back past a page): adopt it or drop it, never navigate.
-      event.stopImmediatePropagation();
+      // A guard reached from the entry it copies (forward) changes nothing the router knows:
+      // adopt it or drop it. One reached from another page (back past it) is a navigation.
+      if (this.current === before) event.stopImmediatePropagation();
       this.scheduleSync();
       return;
     }
@@ -185,7 +189,11 @@ export class BackStack {
   }
 
   private sync(): void {
-    if (!this.attached || this.leaving || this.ownPops > 0) return;
+    // While the router moves, a guard pushed or popped here could land on the wrong side of its
+    // new entry; the router's next state change brings the stack back here.
+    if (!this.attached || this.leaving || this.ownPops > 0 || this.isNavigating) return;
+    // The router may have replaced the entry since the last look (its first state, for one).
+    this.observe();
     const wanted = this.entries.length > 0;
     if (wanted && !this.onGuard) {
       const state = this.win.history.state as Record<string, unknown> | null;

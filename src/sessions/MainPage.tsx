@@ -24,6 +24,7 @@ import { useNavigate, useOutlet } from 'react-router';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
+import { useBackHandler } from '@/kit/back';
 import { useWatchStream, useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
 import { Paths } from '@/kit/paths';
@@ -104,6 +105,9 @@ export function MainPage() {
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<{ anchor: HTMLElement; hasShare: boolean } | null>(null);
+  // Back closes an open app-bar menu instead of leaving the app.
+  useBackHandler(() => setSortMenuAnchor(null), sortMenuAnchor !== null);
+  useBackHandler(() => setOverflow(null), overflow !== null);
   const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
   const listRef = useRef<SessionListHandle>(null);
   const newSessionRef = useRef<HTMLButtonElement>(null);
