@@ -103,6 +103,11 @@ export class DBController {
       .find();
   }
 
+  /** The stored runner with that id, or null when there is none (deleted, or never stored). */
+  getEntity(id: number): TrackedEntity | null {
+    return this.runners.get(id);
+  }
+
   /** The session's runners in the order they were added. */
   getEntitiesStream(session: TrackedSession): WatchStream<TrackedEntity> {
     const query = this.runners.query(TrackedEntity_.trackedSession.equals(session.id));

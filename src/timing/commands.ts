@@ -16,16 +16,30 @@ export function isLatestLapTimeBetter(runner: TrackedEntity): boolean {
 }
 
 /**
+ * Brings the card's runner object up to what is stored: a rename or an undo may have landed
+ * since the card last drew it. False when the runner is no longer stored (deleted meanwhile).
+ */
+function refreshFromStore(db: DBController, runner: TrackedEntity): boolean {
+  const stored = db.getEntity(runner.id);
+  if (!stored) return false;
+  runner.name = stored.name;
+  runner.lapTimes = stored.lapTimes;
+  return true;
+}
+
+/**
  * Records a lap: the stopwatch at the touch's own instant (`touchTime` on the monotonic clock,
  * e.g. a pointerdown's `timeStamp`), never below the runner's previous lap, appended as decimal
- * text and stored. Returns the stored reading.
+ * text to the runner as stored and stored. Returns the stored reading, or null (nothing stored)
+ * when the runner was deleted meanwhile, so that a late tap never brings a runner back.
  */
 export function recordLap(
   model: MyModel,
   db: DBController,
   runner: TrackedEntity,
   touchTime?: number,
-): number {
+): number | null {
+  if (!refreshFromStore(db, runner)) return null;
   let reading = model.stopwatch.readingAt(touchTime);
   const previous = runner.lapTimes.at(-1);
   if (previous !== undefined && INTEGER.test(previous)) reading = Math.max(reading, Number(previous));
@@ -36,9 +50,9 @@ export function recordLap(
   return reading;
 }
 
-/** Takes the runner's last lap back; a runner without laps is left alone. */
+/** Takes the stored runner's last lap back; a runner without laps, or no longer stored, is left alone. */
 export function takeLapBack(db: DBController, runner: TrackedEntity): boolean {
-  if (runner.lapTimes.length === 0) return false;
+  if (!refreshFromStore(db, runner) || runner.lapTimes.length === 0) return false;
   db.deleteLastLap(runner);
   return true;
 }

@@ -179,6 +179,26 @@ describe('the coach commands', () => {
     expect(lapsOf(db, session.id)).toEqual([[60_000]]);
   });
 
+  it('a tap on a card drawn before a rename or a delete landed acts on the runner as stored', async () => {
+    const device = createDevice();
+    const { db, model, session } = await device.launch();
+    const anna = addRunnerToSession(db, session, 'Anna');
+    model._startStopWatch();
+    const drawn = db.getSession(session.id).trackedEntities.items[0];
+    renameRunner(db, anna, 'Anna B.');
+    device.clock.advance(60_000);
+    recordLap(model, db, drawn);
+    expect(db.getEntity(anna.id)?.name).toBe('Anna B.');
+    expect(takeLapBack(db, drawn)).toBe(true);
+    expect(db.getEntity(anna.id)).toMatchObject({ name: 'Anna B.', lapTimes: [] });
+
+    deleteRunner(db, anna);
+    expect(recordLap(model, db, drawn)).toBeNull();
+    expect(takeLapBack(db, drawn)).toBe(false);
+    expect(db.getEntity(anna.id)).toBeNull();
+    expect(db.getSession(session.id).trackedEntities.length).toBe(0);
+  });
+
   it('a lap while stopped gets the stopped reading; taking back a lap of a runner without laps does nothing', async () => {
     const device = createDevice();
     const { db, model, session } = await device.launch();
