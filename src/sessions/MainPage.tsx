@@ -62,16 +62,12 @@ const FAB_MARGIN = 16;
 const menuRegion = (label: string) => ({ role: 'region', 'aria-label': label }) as const;
 
 interface RemoteValues {
-  readonly showAdTop: boolean;
-  readonly showAdBottom: boolean;
   readonly shareAppLink: string;
 }
 
 function readRemoteValues(platform: Platform): RemoteValues {
   const config = platform.remoteConfig;
   return {
-    showAdTop: config.getBoolean(RemoteKeys.adShowInMainTop),
-    showAdBottom: config.getBoolean(RemoteKeys.adShowInMainBottom),
     shareAppLink: config.getString(RemoteKeys.shareAppDynamicLink),
   };
 }
@@ -99,8 +95,6 @@ export function MainPage() {
     ascending: storedAscending,
   }));
   const [remote, setRemote] = useState<RemoteValues>({
-    showAdTop: false,
-    showAdBottom: false,
     shareAppLink: '',
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
