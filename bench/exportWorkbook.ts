@@ -4,13 +4,13 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { build } from 'vite';
 import { FileExport } from '@/export/fileExport';
 import { NOTE_TITLE, type SheetContent, sheetContent } from '@/export/sheet';
 import { loadWorkbookClass, SHEET_NAME } from '@/export/workbook';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
+import { alternate } from './lib/alternate';
+import { buildApp } from './lib/build';
 import {
   collectGarbage,
   formatMs,
@@ -68,25 +68,12 @@ async function benchWorkbook(): Promise<GoalResult> {
   heading(`Export: workbook of ${RUNNERS} runners x ${LAPS} laps`);
   const session = bigSession();
   const content = sheetContent(session);
-  const ours: number[] = [];
-  const reference: number[] = [];
-  const ratios: number[] = [];
-  for (let i = 0; i < WARMUP + RUNS; i++) {
-    // Alternate which side runs first, so that neither always finds a warmer heap.
-    let oursMs: number;
-    let refMs: number;
-    if (i % 2 === 0) {
-      oursMs = await timeIt(() => FileExport._generateDataStream(session));
-      refMs = await timeIt(() => writeCellsAlone(content));
-    } else {
-      refMs = await timeIt(() => writeCellsAlone(content));
-      oursMs = await timeIt(() => FileExport._generateDataStream(session));
-    }
-    if (i < WARMUP) continue;
-    ours.push(oursMs);
-    reference.push(refMs);
-    ratios.push(oursMs / refMs);
-  }
+  // Alternating which side runs first, so that neither always finds a warmer heap.
+  const [ours, reference] = await alternate(WARMUP, RUNS, () => [
+    () => timeIt(() => FileExport._generateDataStream(session)),
+    () => timeIt(() => writeCellsAlone(content)),
+  ]);
+  const ratios = ours.map((ms, i) => ms / reference[i]);
   const oursSummary = summarize(ours);
   const refSummary = summarize(reference);
   const ratioSummary = summarize(ratios);
@@ -99,13 +86,6 @@ async function benchWorkbook(): Promise<GoalResult> {
     ratio <= GOAL_RATIO,
     `${formatRatio(ratio)}x (${formatMs(oursSummary.median)} vs ${formatMs(refSummary.median)}; ${spread}; goal <= ${GOAL_RATIO}x)`,
   );
-}
-
-/** The checkout: this file runs bundled from node_modules/.cache, or from bench/. */
-function checkoutRoot(): string {
-  const here = fileURLToPath(import.meta.url);
-  const modules = here.indexOf(`${path.sep}node_modules${path.sep}`);
-  return modules >= 0 ? here.slice(0, modules) : path.resolve(path.dirname(here), '..');
 }
 
 /** Chunks that index.html loads at start, with everything they import statically (not `import()`). */
@@ -138,14 +118,8 @@ async function benchBundle(): Promise<GoalResult> {
   heading('Export: exceljs and the start-up bundle');
   const outDir = await mkdtemp(path.join(tmpdir(), 'vellora-bench-app-'));
   try {
-    const root = checkoutRoot();
     try {
-      await build({
-        root,
-        configFile: path.join(root, 'vite.config.ts'),
-        logLevel: 'warn',
-        build: { outDir, emptyOutDir: true },
-      });
+      await buildApp(outDir);
     } catch (error) {
       return verdict(
         'exceljs outside the start-up bundle',

@@ -1,11 +1,14 @@
 import { tmpdir } from 'node:os';
 import type { LapCommitTimings } from './browser/api';
-import { inChromium, pairedRatios, spreadText } from './browser/harness';
+import { inChromium, runOnPage } from './browser/harness';
 import {
   formatMs,
   formatRatio,
   type GoalResult,
   heading,
+  medianAndP95Ratio,
+  pairedRatios,
+  spreadText,
   summarize,
   summaryLine,
   verdict,
@@ -18,14 +21,7 @@ const RUNS = 400;
 /** Runs the lap commit page in Chromium. */
 async function measureInBrowser(pageDir: string): Promise<{ timings: LapCommitTimings; version: string }> {
   const { result, version } = await inChromium(pageDir, (page) =>
-    page.evaluate(
-      async (options) => {
-        const bench = window.lapCommitBench;
-        if (!bench) throw new Error('The benchmark page did not load');
-        return bench.run(options);
-      },
-      { warmup: WARMUP, runs: RUNS },
-    ),
+    runOnPage(page, 'lapCommitBench', { warmup: WARMUP, runs: RUNS }),
   );
   return { timings: result, version };
 }
@@ -45,7 +41,7 @@ export async function run({ pageDir }: { pageDir: string }): Promise<GoalResult[
   console.log(summaryLine('Store.put + flush (IndexedDB)', store));
   console.log(summaryLine('bare strict IndexedDB put', bare));
   const ratio = store.median / bare.median;
-  console.log(`  ratio store / bare: median ${formatRatio(ratio)}, p95 ${formatRatio(store.p95 / bare.p95)}`);
+  console.log(`  ratio store / bare: ${medianAndP95Ratio(store, bare)}`);
   console.log(`  ratio of each run's pair: ${spreadText(pairedRatios(timings.store, timings.bare))}`);
   return [
     verdict(

@@ -1,15 +1,12 @@
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import path from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
-import { chromiumPath } from '../e2e/chromium';
+import type { Browser, Page } from 'playwright-core';
+import { CPU_SLOWDOWN, PHONE, slowDownCpu, withBrowser, withServer } from './browser/harness';
+import { buildAppWithSeed, cacheFolder } from './lib/build';
 import {
   formatMs,
   formatRatio,
   type GoalResult,
   heading,
+  medianAndP95Ratio,
   type Summary,
   summarize,
   verdict,
@@ -19,12 +16,10 @@ import { type SeedRequest, seededSession } from './sessionList/layout';
 const SIZES = [15, 150, 1000] as const;
 const RUNNERS_PER_SESSION = 10;
 const LAPS = 8;
-const CPU_SLOWDOWN = 4;
 const WARMUP = 2;
 const RUNS = 9;
 const GOAL_MS = 100;
 const GOAL_RATIO = 1.5;
-const PHONE = { width: 411, height: 891 };
 
 const ACTIONS = ['sort change', 'open a session', 'come back', 'New session to dialog'] as const;
 type Action = (typeof ACTIONS)[number];
@@ -35,62 +30,6 @@ interface Sample {
   readonly toResult: number;
   /** The interaction's longest event-timing duration (input to next paint), as INP counts it. */
   readonly inp: number;
-}
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.md': 'text/markdown; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.woff2': 'font/woff2',
-};
-
-/** Builds the app as shipped, and the seeding page beside it (same origin, so the same database). */
-async function buildPages(root: string, outDir: string): Promise<void> {
-  await build({
-    root,
-    configFile: path.join(root, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  await build({
-    configFile: false,
-    root: path.join(root, 'bench', 'sessionList'),
-    base: './',
-    logLevel: 'warn',
-    publicDir: false,
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    build: { outDir: path.join(outDir, 'bench-seed'), emptyOutDir: true, target: 'es2022' },
-  });
-}
-
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const rootDir = path.resolve(dir);
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const relative = pathname.endsWith('/') ? `${pathname}index.html` : decodeURIComponent(pathname);
-    const file = path.resolve(rootDir, `.${relative}`);
-    if (!file.startsWith(`${rootDir}${path.sep}`)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/` };
 }
 
 /** Records input timestamps and event-timing entries in the page, before the app runs. */
@@ -161,8 +100,7 @@ async function openSized(browser: Browser, url: string, count: number) {
   await page.addInitScript(installProbe);
   await page.goto(url);
   await page.getByRole('list', { name: 'Sessions' }).waitFor({ timeout: 30_000 });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await slowDownCpu(page, CPU_SLOWDOWN);
   return { count, context, page, errors };
 }
 
@@ -248,36 +186,22 @@ export async function run(): Promise<GoalResult[]> {
     `4. Session list at ${SIZES.join(', ')} sessions, CPU x${CPU_SLOWDOWN} ` +
       `(goal <= ${GOAL_MS} ms at ${SIZES.at(-1)}, and <= ${GOAL_RATIO}x the ${SIZES[0]}-session figure)`,
   );
-  const root = process.cwd();
-  const outDir = path.join(root, 'node_modules', '.cache', 'vellora-bench', 'list-app');
-  await buildPages(root, outDir);
-  const { server, url } = await serve(outDir);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-    ],
-  });
-  let bySize = new Map<number, Record<Action, Sample[]>>();
-  try {
-    console.log(
-      `  ${browser.version()}, phone ${PHONE.width} x ${PHONE.height}, ${RUNNERS_PER_SESSION} runners of ` +
-        `${LAPS} laps per session, ${RUNS} runs after ${WARMUP} warm-up rounds`,
-    );
-    console.log('  timed: INP, the longest event-timing duration of the interaction (input to next paint;');
-    console.log('  16 ms or less counts as 16), which the goals judge; and beside it the time from the');
-    console.log(
-      '  input to the first frame painted with the result, which includes work done after that paint',
-    );
-    bySize = await measureSizes(browser, url);
-  } finally {
-    await browser.close();
-    server.close();
-  }
+  const outDir = cacheFolder('list-app');
+  await buildAppWithSeed(outDir, 'sessionList');
+  const bySize = await withServer(outDir, ({ url }) =>
+    withBrowser((browser) => {
+      console.log(
+        `  ${browser.version()}, phone ${PHONE.width} x ${PHONE.height}, ${RUNNERS_PER_SESSION} runners of ` +
+          `${LAPS} laps per session, ${RUNS} runs after ${WARMUP} warm-up rounds`,
+      );
+      console.log('  timed: INP, the longest event-timing duration of the interaction (input to next paint;');
+      console.log('  16 ms or less counts as 16), which the goals judge; and beside it the time from the');
+      console.log(
+        '  input to the first frame painted with the result, which includes work done after that paint',
+      );
+      return measureSizes(browser, url);
+    }),
+  );
 
   const goals: GoalResult[] = [];
   console.log(`  ${''.padEnd(28)}${SIZES.map((n) => `${n} sessions`.padStart(14)).join('')}`);
@@ -295,7 +219,7 @@ export async function run(): Promise<GoalResult[]> {
     const ratio = last.median / first.median;
     const resultRatio = toResult[toResult.length - 1].median / toResult[0].median;
     console.log(
-      `    ratio ${SIZES.at(-1)} / ${SIZES[0]}: INP median ${formatRatio(ratio)}, p95 ${formatRatio(last.p95 / first.p95)}; ` +
+      `    ratio ${SIZES.at(-1)} / ${SIZES[0]}: INP ${medianAndP95Ratio(last, first)}; ` +
         `to painted result median ${formatRatio(resultRatio)}`,
     );
     goals.push(

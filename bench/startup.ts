@@ -1,88 +1,35 @@
-import { cp, mkdtemp, readdir, readFile, rm, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { cp, readdir, readFile, rm, stat } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { BrowserContext, Page } from 'playwright-core';
 import { generateSW } from 'workbox-build';
-import { chromiumPath } from '../e2e/chromium';
+import { CPU_SLOWDOWN, PHONE, slowDownCpu, withProfile, withServer } from './browser/harness';
+import { buildApp, cacheFolder, checkoutRoot } from './lib/build';
 import {
   formatMs,
   formatRatio,
   type GoalResult,
   heading,
+  medianAndP95Ratio,
   summarize,
   summaryLine,
   verdict,
 } from './lib/stats';
 
-const ROOT = process.cwd();
-const OUT = path.join(ROOT, 'node_modules', '.cache', 'vellora-bench', 'startup');
+const OUT = cacheFolder('startup');
 const KB = 1024;
 const INITIAL_JS_GOAL_KB = 170;
 const INITIAL_JS_STRETCH_KB = 130;
 const PRECACHE_GOAL_KB = 1.5 * 1024;
 const LOAD_GOAL_RATIO = 2;
 const SPLASH_MS = 2000;
-const CPU_SLOWDOWN = 4;
 const RUNS = 9;
-
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.md': 'text/markdown; charset=utf-8',
-};
-
-/** A static server of one folder on the loopback (a secure context, so service workers run). */
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const root = path.resolve(dir);
-  const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(root, `.${pathname === '/' ? '/index.html' : decodeURIComponent(pathname)}`);
-    if (!file.startsWith(`${root}${path.sep}`)) {
-      response.writeHead(403).end();
-      return;
-    }
-    readFile(file).then(
-      (body) => {
-        response.writeHead(200, {
-          'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-        });
-        response.end(body);
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return { server, url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/` };
-}
-
-async function buildApp(): Promise<string> {
-  const outDir = path.join(OUT, 'app');
-  await build({
-    root: ROOT,
-    configFile: path.join(ROOT, 'vite.config.ts'),
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-  });
-  return outDir;
-}
 
 /** The empty page, precached by a Workbox service worker generated the same way as the app's. */
 async function buildEmptyPage(): Promise<string> {
   const outDir = path.join(OUT, 'empty');
   await rm(outDir, { recursive: true, force: true });
-  await cp(path.join(ROOT, 'bench', 'startupEmpty'), outDir, { recursive: true });
+  await cp(path.join(checkoutRoot(), 'bench', 'startupEmpty'), outDir, { recursive: true });
   await generateSW({
     globDirectory: outDir,
     globPatterns: ['**/*.html'],
@@ -160,10 +107,7 @@ async function measureOffline(context: BrowserContext, subjects: readonly Subjec
   const pages: Page[] = [];
   for (const subject of subjects) pages.push(await warmTab(context, subject));
   await context.setOffline(true);
-  for (const page of pages) {
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  }
+  for (const page of pages) await slowDownCpu(page, CPU_SLOWDOWN);
   const samples: number[][] = subjects.map(() => []);
   for (let i = 0; i < RUNS + 1; i++) {
     for (const [index, subject] of subjects.entries()) {
@@ -185,7 +129,8 @@ const emptyIsInteractive = () => document.querySelector('button') !== null;
 
 export async function run(): Promise<GoalResult[]> {
   heading('Start-up: the first screen, the install, and a repeat start offline');
-  const [appDir, emptyDir] = await Promise.all([buildApp(), buildEmptyPage()]);
+  const appDir = path.join(OUT, 'app');
+  const [, emptyDir] = await Promise.all([buildApp(appDir), buildEmptyPage()]);
   const goals: GoalResult[] = [];
 
   const scripts = await initialScripts(appDir);
@@ -228,57 +173,40 @@ export async function run(): Promise<GoalResult[]> {
     ),
   );
 
-  const [app, empty] = await Promise.all([serve(appDir), serve(emptyDir)]);
-  const profile = await mkdtemp(path.join(tmpdir(), 'vellora-bench-startup-'));
-  try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      viewport: { width: 411, height: 891 },
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
-    try {
-      console.log(
-        `  repeat start offline at CPU x${CPU_SLOWDOWN}, ${RUNS} runs each after a warm-up, ${context.browser()?.version() ?? 'Chromium'}:`,
-      );
-      console.log(
-        `  timed: navigation start until the list's "New session" answers, less the splash's ${SPLASH_MS} ms;`,
-      );
-      console.log(
-        '  reference: an empty page with one button, precached by a Workbox service worker, run by run in turn',
-      );
-      const [appSamples, emptySamples] = await measureOffline(context, [
-        { url: app.url, ready: listIsInteractive, subtractMs: SPLASH_MS },
-        { url: empty.url, ready: emptyIsInteractive, subtractMs: 0 },
-      ]);
-      const appSummary = summarize(appSamples);
-      const emptySummary = summarize(emptySamples);
-      console.log(summaryLine('session list (less the splash)', appSummary));
-      console.log(summaryLine('empty page', emptySummary));
-      const ratio = appSummary.median / emptySummary.median;
-      console.log(
-        `  ratio: median ${formatRatio(ratio)}, p95 ${formatRatio(appSummary.p95 / emptySummary.p95)}, ` +
-          `spread of the list ${formatMs(appSummary.min)}-${formatMs(appSummary.max)}`,
-      );
-      goals.push(
-        verdict(
-          'repeat start offline',
-          ratio <= LOAD_GOAL_RATIO,
-          `${formatRatio(ratio)}x the empty page (${formatMs(appSummary.median)} vs ${formatMs(emptySummary.median)}), goal <= ${LOAD_GOAL_RATIO}x`,
-        ),
-      );
-    } finally {
-      await context.close();
-    }
-  } finally {
-    app.server.close();
-    empty.server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  await withServer(appDir, (app) =>
+    withServer(emptyDir, (empty) =>
+      withProfile('vellora-bench-startup-', { viewport: PHONE }, async (context) => {
+        console.log(
+          `  repeat start offline at CPU x${CPU_SLOWDOWN}, ${RUNS} runs each after a warm-up, ${context.browser()?.version() ?? 'Chromium'}:`,
+        );
+        console.log(
+          `  timed: navigation start until the list's "New session" answers, less the splash's ${SPLASH_MS} ms;`,
+        );
+        console.log(
+          '  reference: an empty page with one button, precached by a Workbox service worker, run by run in turn',
+        );
+        const [appSamples, emptySamples] = await measureOffline(context, [
+          { url: app.url, ready: listIsInteractive, subtractMs: SPLASH_MS },
+          { url: empty.url, ready: emptyIsInteractive, subtractMs: 0 },
+        ]);
+        const appSummary = summarize(appSamples);
+        const emptySummary = summarize(emptySamples);
+        console.log(summaryLine('session list (less the splash)', appSummary));
+        console.log(summaryLine('empty page', emptySummary));
+        const ratio = appSummary.median / emptySummary.median;
+        console.log(
+          `  ratio: ${medianAndP95Ratio(appSummary, emptySummary)}, ` +
+            `spread of the list ${formatMs(appSummary.min)}-${formatMs(appSummary.max)}`,
+        );
+        goals.push(
+          verdict(
+            'repeat start offline',
+            ratio <= LOAD_GOAL_RATIO,
+            `${formatRatio(ratio)}x the empty page (${formatMs(appSummary.median)} vs ${formatMs(emptySummary.median)}), goal <= ${LOAD_GOAL_RATIO}x`,
+          ),
+        );
+      }),
+    ),
+  );
   return goals;
 }

@@ -5,7 +5,7 @@ import { getObjectBoxModel, trackedEntityDefinition } from '@/model/objectboxMod
 import { IndexedDbBackend } from '@/store/backends/indexeddb';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
 import { Store } from '@/store/store';
-import { inChromium, nearGoal, pairedRatios, spreadText } from './browser/harness';
+import { inChromium, runOnPage } from './browser/harness';
 import { seedStore } from './lib/fixtures';
 import {
   collectGarbage,
@@ -13,7 +13,10 @@ import {
   formatRatio,
   type GoalResult,
   heading,
+  noiseNote,
+  pairedRatios,
   type Summary,
+  spreadText,
   summarize,
   summaryLine,
   verdict,
@@ -51,14 +54,7 @@ async function timeOpens(
 /** Store.open with 100,000 runners in Chromium's IndexedDB, alternating with bare getAll reads. */
 async function inBrowser(pageDir: string): Promise<GoalResult> {
   const { result, version } = await inChromium(pageDir, (page) =>
-    page.evaluate(
-      (options) => {
-        const bench = window.storeOpenBench;
-        if (!bench) throw new Error('The benchmark page did not load');
-        return bench.run(options);
-      },
-      { ...LAYOUT, warmup: BROWSER_WARMUP, runs: BROWSER_RUNS },
-    ),
+    runOnPage(page, 'storeOpenBench', { ...LAYOUT, warmup: BROWSER_WARMUP, runs: BROWSER_RUNS }),
   );
   console.log(
     `  Chromium ${version}, on-disk profile: ${result.runners.toLocaleString('en-US')} runners ` +
@@ -71,11 +67,10 @@ async function inBrowser(pageDir: string): Promise<GoalResult> {
   console.log(summaryLine('bare getAll, IndexedDB (Chromium)', bare));
   const spread = pairedRatios(result.store, result.bare);
   console.log(`  ratio store / bare: ${spreadText(spread)}`);
-  const noisy = nearGoal(spread, GOAL_BROWSER_RATIO) ? '; within noise of the goal' : '';
   return verdict(
     'store open, 100,000 runners, Chromium vs bare getAll',
     spread.median <= GOAL_BROWSER_RATIO,
-    `${spreadText(spread)}, goal <= ${GOAL_BROWSER_RATIO}x${noisy}`,
+    `${spreadText(spread)}, goal <= ${GOAL_BROWSER_RATIO}x${noiseNote(spread, GOAL_BROWSER_RATIO)}`,
   );
 }
 

@@ -1,12 +1,13 @@
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { CDPSession, Page } from 'playwright-core';
-import { inChromium, pairedRatios, spreadText } from './browser/harness';
+import { CPU_SLOWDOWN, inChromium, PHONE, setCpuThrottling } from './browser/harness';
+import { buildBenchPage, cacheFolder } from './lib/build';
 import {
   formatMs,
   formatRatio,
   type GoalResult,
   heading,
+  pairedRatios,
+  spreadText,
   summarize,
   summaryLine,
   verdict,
@@ -17,7 +18,6 @@ const RUNNERS = 60;
 const TAPS = 30;
 /** Taps before the measured ones, so that the code is compiled and the caches are warm. */
 const WARMUP = 3;
-const CPU_SLOWDOWN = 4;
 const NEXT_PAINT_GOAL_MS = 16;
 const LAPS_PAINT_GOAL_RATIO = 1.5;
 const STAMP_GOAL_MS = 1;
@@ -26,21 +26,6 @@ const RUN_MS = 10_000;
 const REFERENCE_RUN_MS = 5_000;
 const FPS_GOAL = 58;
 const LONG_TASK_GOAL_MS = 50;
-
-/** Builds the benchmark page (the real header, grid and cards over IndexedDB) with the app's alias. */
-async function buildPage(root: string, outDir: string): Promise<void> {
-  const { build } = await import('vite');
-  await build({
-    configFile: false,
-    logLevel: 'error',
-    publicDir: false,
-    root: path.join(root, 'bench', 'timingBrowser'),
-    base: './',
-    resolve: { alias: { '@': path.join(root, 'src') } },
-    define: { 'process.env.NODE_ENV': '"production"' },
-    build: { outDir, emptyOutDir: true, target: 'es2022' },
-  });
-}
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -78,7 +63,7 @@ interface Measured {
 }
 
 async function measure(page: Page): Promise<Measured> {
-  await page.setViewportSize({ width: 411, height: 891 });
+  await page.setViewportSize(PHONE);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
   await call(page, 'setup', RUNNERS);
@@ -92,7 +77,7 @@ async function measure(page: Page): Promise<Measured> {
   const cardPaint: (number | null)[] = [];
   const barePaint: (number | null)[] = [];
   const commitAlone: number[] = [];
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await setCpuThrottling(cdp, CPU_SLOWDOWN);
   for (let i = 0; i < WARMUP + TAPS; i++) {
     const centre = await call(page, 'cardCentre', i);
     await pause(100);
@@ -114,7 +99,7 @@ async function measure(page: Page): Promise<Measured> {
   // Taken in threes: before the taps (dropped), after the card's, after the bare button's.
   const cardHandlers = handlers.filter((_, i) => i % 3 === 1).slice(WARMUP);
   const bareHandlers = handlers.filter((_, i) => i % 3 === 2).slice(WARMUP);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  await setCpuThrottling(cdp, 1);
 
   // Laps stamped while the page is busy for 100 ms when the finger comes down.
   const stampError: number[] = [];
@@ -160,9 +145,9 @@ function overThreshold(durations: readonly (number | null)[]): string {
 /** The timing page with 60 runner cards: taps, lap stamping and a running stopwatch, in Chromium. */
 export async function run(): Promise<GoalResult[]> {
   heading('8. Timing page in Chromium: 60 runner cards, stopwatch running');
-  const root = fileURLToPath(new URL('../../../..', import.meta.url));
-  const pageDir = path.join(root, 'node_modules', '.cache', 'vellora-bench', 'timing-page');
-  await buildPage(root, pageDir);
+  const pageDir = cacheFolder('timing-page');
+  // The real header, grid and cards over IndexedDB.
+  await buildBenchPage('timingBrowser', pageDir, 'error');
   const { result: m, version } = await inChromium(pageDir, measure);
   console.log(
     `  Chromium ${version}, 411 x 891, touch taps through the DevTools protocol, IndexedDB on disk`,

@@ -1,35 +1,86 @@
+// What every browser benchmark shares: Debian's Chromium through playwright-core, a static server of
+// a built folder on the loopback, the phone they emulate and its slower CPU.
 import { mkdtemp, readFile, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  chromium,
+  type LaunchOptions,
+  type Page,
+} from 'playwright-core';
 import { chromiumPath } from '../../e2e/chromium';
-import { formatRatio, summarize } from '../lib/stats';
+
+/** The phone the app benchmarks run at. */
+export const PHONE = { width: 411, height: 891 } as const;
+/** How much slower than this machine the emulated phone's CPU is. */
+export const CPU_SLOWDOWN = 4;
+
+/** Flags that keep Chromium's own background work out of the timings. */
+const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+];
+
+function launchOptions(): LaunchOptions {
+  return { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS };
+}
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.webmanifest': 'application/manifest+json',
+  '.png': 'image/png',
+  '.webp': 'image/webp',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.md': 'text/markdown; charset=utf-8',
 };
 
-/** Serves the built page on the loopback, cross-origin isolated so that timers are fine-grained. */
-async function serve(dir: string): Promise<{ server: Server; url: string }> {
+export interface Served {
+  readonly server: Server;
+  readonly url: string;
+}
+
+/**
+ * Serves a built folder on the loopback (a secure context, so service workers run); a path ending
+ * in `/` serves that folder's index.html. `isolated` sends the cross-origin isolation headers, so
+ * that the page's timers are fine-grained.
+ */
+export async function serve(dir: string, { isolated = false } = {}): Promise<Served> {
   const root = path.resolve(dir);
   const server = createServer((request, response) => {
-    const pathname = new URL(request.url ?? '/', 'http://127.0.0.1').pathname;
-    const file = path.resolve(root, `.${pathname === '/' ? '/index.html' : decodeURIComponent(pathname)}`);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
+    } catch {
+      response.writeHead(400).end();
+      return;
+    }
+    const file = path.resolve(root, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
     if (!file.startsWith(`${root}${path.sep}`)) {
       response.writeHead(403).end();
       return;
     }
     readFile(file).then(
       (body) => {
-        response.writeHead(200, {
+        const headers: Record<string, string> = {
           'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
-          'Cross-Origin-Opener-Policy': 'same-origin',
-          'Cross-Origin-Embedder-Policy': 'require-corp',
-        });
+        };
+        if (isolated) {
+          headers['Cross-Origin-Opener-Policy'] = 'same-origin';
+          headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
+        }
+        response.writeHead(200, headers);
         response.end(body);
       },
       () => response.writeHead(404).end(),
@@ -40,68 +91,109 @@ async function serve(dir: string): Promise<{ server: Server; url: string }> {
   return { server, url: `http://127.0.0.1:${port}/` };
 }
 
+/** Runs `use` with `dir` served, and stops the server afterwards. */
+export async function withServer<T>(
+  dir: string,
+  use: (served: Served) => Promise<T>,
+  options?: { isolated?: boolean },
+): Promise<T> {
+  const served = await serve(dir, options);
+  try {
+    return await use(served);
+  } finally {
+    served.server.close();
+  }
+}
+
+/** Runs `use` with headless Chromium (its contexts keep their data in memory), closed afterwards. */
+export async function withBrowser<T>(use: (browser: Browser) => Promise<T>): Promise<T> {
+  const browser = await chromium.launch(launchOptions());
+  try {
+    return await use(browser);
+  } finally {
+    await browser.close();
+  }
+}
+
 /**
- * Runs `measure` on the benchmark page in headless Chromium with an on-disk profile (a default
- * Playwright context keeps IndexedDB in memory, which would make durable commits meaningless).
+ * Runs `use` with headless Chromium on an on-disk profile in the temp folder (a default Playwright
+ * context keeps IndexedDB in memory, which would make durable commits meaningless; service workers
+ * keep their caches there too); the browser is closed and the profile deleted afterwards.
+ */
+export async function withProfile<T>(
+  prefix: string,
+  options: { readonly viewport?: { width: number; height: number } },
+  use: (context: BrowserContext) => Promise<T>,
+): Promise<T> {
+  const profile = await mkdtemp(path.join(tmpdir(), prefix));
+  try {
+    const context = await chromium.launchPersistentContext(profile, { ...launchOptions(), ...options });
+    try {
+      return await use(context);
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await rm(profile, { recursive: true, force: true });
+  }
+}
+
+/** Slows the page's CPU down `rate` times (1: full speed) through the DevTools protocol. */
+export async function setCpuThrottling(cdp: CDPSession, rate: number): Promise<void> {
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Opens a DevTools session on the page and slows its CPU down `rate` times. */
+export async function slowDownCpu(page: Page, rate: number = CPU_SLOWDOWN): Promise<CDPSession> {
+  const cdp = await page.context().newCDPSession(page);
+  await setCpuThrottling(cdp, rate);
+  return cdp;
+}
+
+/**
+ * Runs `measure` on a benchmark page in headless Chromium with an on-disk profile, served cross-origin
+ * isolated; the page sets `window.benchReady` once it is ready. Fails when the page threw.
  */
 export async function inChromium<T>(
   pageDir: string,
   measure: (page: Page) => Promise<T>,
 ): Promise<{ result: T; version: string }> {
-  const { server, url } = await serve(pageDir);
-  const profile = await mkdtemp(path.join(tmpdir(), 'vellora-bench-profile-'));
-  try {
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      headless: true,
-      args: [
-        '--disable-gpu',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-      ],
-    });
-    try {
-      const page = context.pages()[0] ?? (await context.newPage());
-      const errors: string[] = [];
-      page.on('pageerror', (error) => errors.push(error.message));
-      await page.goto(url);
-      await page.waitForFunction(() => window.benchReady === true, null, { timeout: 10_000 });
-      const result = await measure(page);
-      if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
-      return {
-        result,
-        version: context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent)),
-      };
-    } finally {
-      await context.close();
-    }
-  } finally {
-    server.close();
-    await rm(profile, { recursive: true, force: true });
-  }
+  return withServer(
+    pageDir,
+    ({ url }) =>
+      withProfile('vellora-bench-profile-', {}, async (context) => {
+        const page = context.pages()[0] ?? (await context.newPage());
+        const errors: string[] = [];
+        page.on('pageerror', (error) => errors.push(error.message));
+        await page.goto(url);
+        await page.waitForFunction(() => window.benchReady === true, null, { timeout: 10_000 });
+        const result = await measure(page);
+        if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+        return {
+          result,
+          version: context.browser()?.version() ?? (await page.evaluate(() => navigator.userAgent)),
+        };
+      }),
+    { isolated: true },
+  );
 }
 
-/** The spread of a ratio over runs: each run's pair of timings (taken side by side) gives one ratio. */
-export interface RatioSpread {
-  readonly median: number;
-  readonly p5: number;
-  readonly p95: number;
-}
+type BenchName = 'storeOpenBench' | 'lapQueryBench' | 'lapCommitBench' | 'statsPanelBench';
+type BenchOptions<K extends BenchName> = Parameters<NonNullable<Window[K]>['run']>[0];
+type BenchResult<K extends BenchName> = Awaited<ReturnType<NonNullable<Window[K]>['run']>>;
 
-export function pairedRatios(numerators: readonly number[], denominators: readonly number[]): RatioSpread {
-  const ratios = numerators.map((n, i) => n / denominators[i]);
-  const sorted = [...ratios].sort((a, b) => a - b);
-  const at = (p: number) =>
-    sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
-  return { median: summarize(ratios).median, p5: at(5), p95: at(95) };
-}
-
-export function spreadText(spread: RatioSpread): string {
-  return `median ${formatRatio(spread.median)}x (5th-95th percentile over runs ${formatRatio(spread.p5)}x-${formatRatio(spread.p95)}x)`;
-}
-
-/** Whether noise could decide the verdict: the goal lies inside the ratio's 5th-95th range. */
-export function nearGoal(spread: RatioSpread, goal: number): boolean {
-  return spread.p5 <= goal && goal <= spread.p95;
+/** Calls `window[name].run(options)` on a benchmark page. */
+export function runOnPage<K extends BenchName>(
+  page: Page,
+  name: K,
+  options: BenchOptions<K>,
+): Promise<BenchResult<K>> {
+  return page.evaluate(
+    ({ name, options }) => {
+      const bench = window[name] as { run(o: unknown): Promise<unknown> } | undefined;
+      if (!bench) throw new Error('The benchmark page did not load');
+      return bench.run(options);
+    },
+    { name, options },
+  ) as Promise<BenchResult<K>>;
 }

@@ -4,7 +4,9 @@ import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { IndexedDbBackend } from '@/store/backends/indexeddb';
 import { Store } from '@/store/store';
+import { alternate } from '../lib/alternate';
 import type { LapCommitBench, LapCommitTimings } from './api';
+import { deleteDatabase, requestDone, transactionDone } from './idb';
 import './openAndQuery';
 
 const STORE_DATABASE = 'vellora-bench-store';
@@ -14,25 +16,6 @@ const BARE_STORE = 'runners';
 const RUNNER_STORE = 'entity:TrackedEntity';
 const RUNNERS = 20;
 const LAPS = 8;
-
-function requestDone<T>(request: IDBRequest<T>): Promise<T> {
-  return new Promise((resolve, reject) => {
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error);
-  });
-}
-
-function transactionDone(tx: IDBTransaction): Promise<void> {
-  return new Promise((resolve, reject) => {
-    tx.oncomplete = () => resolve();
-    tx.onabort = () => reject(tx.error ?? new Error('The transaction was aborted'));
-    tx.onerror = () => reject(tx.error);
-  });
-}
-
-async function deleteDatabase(name: string): Promise<void> {
-  await requestDone(indexedDB.deleteDatabase(name));
-}
 
 async function openBare(): Promise<IDBDatabase> {
   const request = indexedDB.open(BARE_DATABASE, 1);
@@ -99,7 +82,9 @@ async function run({ warmup, runs }: { warmup: number; runs: number }): Promise<
     runner.lapTimes.push(reading);
     runners.put(runner);
     await store.flush();
-    return performance.now() - start;
+    const elapsed = performance.now() - start;
+    if (store.status.state === 'failed') throw new Error('A store commit failed');
+    return elapsed;
   };
   const bareLap = async (bytes: Uint8Array, id: number): Promise<number> => {
     const start = performance.now();
@@ -109,35 +94,27 @@ async function run({ warmup, runs }: { warmup: number; runs: number }): Promise<
     return performance.now() - start;
   };
 
-  const timings = { store: [] as number[], bare: [] as number[] };
   let recordBytes = 0;
-  for (let i = 0; i < warmup + runs; i++) {
+  // Alternating, so that neither side always follows the other's disk flush.
+  const [storeMs, bareMs] = await alternate(warmup, runs, (i) => {
     const runner = shown[i % shown.length];
     const reading = String((LAPS + 1 + Math.floor(i / shown.length)) * 72_000 + i);
     const bytes = encode(withLap(runner, reading));
     recordBytes = bytes.byteLength;
-    // Alternate the order, so that neither side always follows the other's disk flush.
-    let storeMs: number;
-    let bareMs: number;
-    if (i % 2 === 0) {
-      storeMs = await storeLap(runner, reading);
-      bareMs = await bareLap(bytes, runner.id);
-    } else {
-      bareMs = await bareLap(bytes, runner.id);
-      storeMs = await storeLap(runner, reading);
-    }
-    if (store.status.state === 'failed') throw new Error('A store commit failed');
-    if (i < warmup) continue;
-    timings.store.push(storeMs);
-    timings.bare.push(bareMs);
-  }
+    return [() => storeLap(runner, reading), () => bareLap(bytes, runner.id)];
+  });
   await store.close();
   await checkSameBytes(
     bare,
     shown.map((runner) => runner.id),
   );
   bare.close();
-  return { ...timings, recordBytes, crossOriginIsolated: globalThis.crossOriginIsolated === true };
+  return {
+    store: storeMs,
+    bare: bareMs,
+    recordBytes,
+    crossOriginIsolated: globalThis.crossOriginIsolated === true,
+  };
 }
 
 const bench: LapCommitBench = { run };

@@ -18,7 +18,7 @@ export interface GoalResult {
 }
 
 /** Nearest-rank percentile of ascending values. */
-function percentile(sorted: readonly number[], p: number): number {
+export function percentile(sorted: readonly number[], p: number): number {
   const rank = Math.ceil((p / 100) * sorted.length);
   return sorted[Math.min(sorted.length, Math.max(1, rank)) - 1];
 }
@@ -47,6 +47,38 @@ export function formatMs(ms: number): string {
 
 export function formatRatio(ratio: number): string {
   return ratio >= 100 ? ratio.toFixed(0) : ratio >= 10 ? ratio.toFixed(1) : ratio.toFixed(2);
+}
+
+/** Two summaries side by side as "median 1.23, p95 1.45" (ours over the reference). */
+export function medianAndP95Ratio(ours: Summary, reference: Summary): string {
+  return `median ${formatRatio(ours.median / reference.median)}, p95 ${formatRatio(ours.p95 / reference.p95)}`;
+}
+
+/** The spread of a ratio over runs: each run's pair of timings (taken side by side) gives one ratio. */
+export interface RatioSpread {
+  readonly median: number;
+  readonly p5: number;
+  readonly p95: number;
+}
+
+export function pairedRatios(numerators: readonly number[], denominators: readonly number[]): RatioSpread {
+  const ratios = numerators.map((n, i) => n / denominators[i]);
+  const sorted = [...ratios].sort((a, b) => a - b);
+  return { median: summarize(ratios).median, p5: percentile(sorted, 5), p95: percentile(sorted, 95) };
+}
+
+export function spreadText(spread: RatioSpread): string {
+  return `median ${formatRatio(spread.median)}x (5th-95th percentile over runs ${formatRatio(spread.p5)}x-${formatRatio(spread.p95)}x)`;
+}
+
+/** Whether noise could decide the verdict: the goal lies inside the ratio's 5th-95th range. */
+export function nearGoal(spread: RatioSpread, goal: number): boolean {
+  return spread.p5 <= goal && goal <= spread.p95;
+}
+
+/** What a verdict's detail ends with when noise could decide it. */
+export function noiseNote(spread: RatioSpread, goal: number): string {
+  return nearGoal(spread, goal) ? '; within noise of the goal' : '';
 }
 
 /** One line: label, median, p95 and how many runs (after warm-up) they come from. */
