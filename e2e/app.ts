@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { writeStoredValue } from './storeFaults';
 
 /** Opens the app and waits until the splash has given way to the session list. */
 export async function openApp(page: Page, path = './'): Promise<void> {
@@ -8,25 +9,8 @@ export async function openApp(page: Page, path = './'): Promise<void> {
 }
 
 /** Writes raw bytes as a record of one entity, beside the app, as a damaged disk would hold it. */
-export async function writeRawRecord(page: Page, entity: string, id: number, bytes: number[]): Promise<void> {
-  await page.evaluate(
-    ({ entity, id, bytes }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('objectbox');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(`entity:${entity}`, 'readwrite');
-          tx.objectStore(`entity:${entity}`).put(new Uint8Array(bytes), id);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { entity, id, bytes },
-  );
+export function writeRawRecord(page: Page, entity: string, id: number, bytes: number[]): Promise<void> {
+  return writeStoredValue(page, entity, id, { bytes });
 }
 
 /** Number of records of one entity on disk. */
@@ -57,8 +41,8 @@ export interface SessionSettings {
   lapLength?: number;
 }
 
-/** Creates a session with "New session", fills its settings dialog, confirms, and returns to the list. */
-export async function createSession(page: Page, settings: SessionSettings): Promise<void> {
+/** "New session", its settings dialog filled in and confirmed: the new session's timing page is open. */
+export async function fillNewSession(page: Page, settings: SessionSettings): Promise<void> {
   await page.getByRole('button', { name: 'New session' }).click();
   const dialog = page.getByRole('dialog');
   await expect(dialog.getByLabel('Title')).toBeVisible();
@@ -70,6 +54,11 @@ export async function createSession(page: Page, settings: SessionSettings): Prom
     await dialog.getByRole('spinbutton', { name: 'Lap length' }).fill(String(settings.lapLength));
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
+}
+
+/** Creates a session with "New session", fills its settings dialog, confirms, and returns to the list. */
+export async function createSession(page: Page, settings: SessionSettings): Promise<void> {
+  await fillNewSession(page, settings);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();
 }

@@ -1,5 +1,5 @@
 import { expect, type Locator, type Page } from '@playwright/test';
-import type { SessionSettings } from './app';
+import { fillNewSession, type SessionSettings } from './app';
 
 /** What a runner card shows. */
 export interface CardFigures {
@@ -25,16 +25,7 @@ export class TimingPage {
 
   /** "New session" from the list, its settings filled in and confirmed: the timing page is open. */
   static async createSession(page: Page, settings: SessionSettings = {}): Promise<TimingPage> {
-    await page.getByRole('button', { name: 'New session' }).click();
-    const dialog = page.getByRole('dialog');
-    await expect(dialog.getByLabel('Title')).toBeVisible();
-    if (settings.title !== undefined) await dialog.getByLabel('Title').fill(settings.title);
-    if (settings.laps !== undefined)
-      await dialog.getByRole('spinbutton', { name: 'Number of laps' }).fill(String(settings.laps));
-    if (settings.lapLength !== undefined)
-      await dialog.getByRole('spinbutton', { name: 'Lap length' }).fill(String(settings.lapLength));
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
+    await fillNewSession(page, settings);
     const timing = new TimingPage(page);
     await expect(timing.stopwatch).toBeVisible();
     return timing;
