@@ -368,6 +368,8 @@ test.describe('timing a session', () => {
     await expect(page.getByRole('dialog', { name: 'Add runner' })).toBeVisible();
     await expectNoSeriousViolations(page);
     await page.getByRole('button', { name: 'Close' }).click();
+    // A press while the dialog fades out lands on its backdrop, not on the card.
+    await expect(page.getByRole('dialog', { name: 'Add runner' })).toHaveCount(0);
     await timing.openMenu('Ben');
     await expectNoSeriousViolations(page);
   });
