@@ -37,7 +37,7 @@ export function TimingToolbar({ title, showChartsBadge, onBack, onShowCharts, on
   };
   return (
     <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px', gap: '4px' }}>
-      <IconButton aria-label="Back" title="Back" onClick={onBack} sx={iconColour}>
+      <IconButton size="large" aria-label="Back" title="Back" onClick={onBack} sx={iconColour}>
         <ArrowBackIcon />
       </IconButton>
       <Box
@@ -59,11 +59,18 @@ export function TimingToolbar({ title, showChartsBadge, onBack, onShowCharts, on
         {title}
       </Box>
       <NewBadge show={showChartsBadge}>
-        <IconButton aria-label="Show charts" title="Show charts" onClick={onShowCharts} sx={iconColour}>
+        <IconButton
+          size="large"
+          aria-label="Show charts"
+          title="Show charts"
+          onClick={onShowCharts}
+          sx={iconColour}
+        >
           <ShowChartIcon />
         </IconButton>
       </NewBadge>
       <IconButton
+        size="large"
         aria-label="Show menu"
         title="Show menu"
         aria-haspopup="menu"
