@@ -1,3 +1,5 @@
+import type { SeedLayout } from '../lib/fixtures';
+
 /** Timings of one browser run, in milliseconds, one entry per measured lap. */
 export interface LapCommitTimings {
   /** Store put of a runner with one more lap, until its IndexedDB commit has completed. */
@@ -22,14 +24,14 @@ export interface StoreOpenTimings {
   readonly seedMs: number;
 }
 
+/** A seeded store (sessions of runners with their laps) and how many runs to time after a warm-up. */
+export interface SeededRuns extends SeedLayout {
+  readonly warmup: number;
+  readonly runs: number;
+}
+
 export interface StoreOpenBench {
-  run(options: {
-    readonly sessions: number;
-    readonly runnersPerSession: number;
-    readonly laps: number;
-    readonly warmup: number;
-    readonly runs: number;
-  }): Promise<StoreOpenTimings>;
+  run(options: SeededRuns): Promise<StoreOpenTimings>;
 }
 
 /** The runners query after a lap: ours over Chromium's IndexedDB, against Dexie over the same. */
@@ -43,13 +45,7 @@ export interface LapQueryTimings {
 }
 
 export interface LapQueryBench {
-  run(options: {
-    readonly sessions: number;
-    readonly runnersPerSession: number;
-    readonly laps: number;
-    readonly warmup: number;
-    readonly runs: number;
-  }): Promise<LapQueryTimings>;
+  run(options: SeededRuns): Promise<LapQueryTimings>;
 }
 
 declare global {
