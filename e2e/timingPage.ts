@@ -1,16 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
+import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
 import { fillNewSession, type SessionSettings } from './app';
 
 /** What a runner card shows. */
-export interface CardFigures {
-  readonly rows: Record<string, string>;
-  readonly position: string | null;
-  readonly laps: string;
-  /** blue (idle), green (better), red (worse). */
-  readonly lapsColour: string | null;
-  readonly isFinished: boolean;
-}
-
 /** The stopwatch text HH:MM:SS.hh as milliseconds (to the hundredth). */
 export function stopwatchMs(text: string): number {
   const match = /^(\d+):(\d\d):(\d\d)\.(\d\d)$/.exec(text.trim());
@@ -119,23 +111,8 @@ export class TimingPage {
     return menu;
   }
 
-  async figures(name: string): Promise<CardFigures> {
-    return this.card(name).evaluate((button) => {
-      const card = button.parentElement ?? button;
-      const rows: Record<string, string> = {};
-      for (const row of card.querySelectorAll('[data-row]')) {
-        const [label, value] = row.querySelectorAll('span');
-        rows[label.textContent?.trim() ?? ''] = value.textContent ?? '';
-      }
-      const laps = card.querySelector('[data-figure="laps"]');
-      return {
-        rows,
-        position: card.querySelector('[data-figure="position"]')?.textContent ?? null,
-        laps: laps?.textContent ?? '',
-        lapsColour: laps?.getAttribute('data-colour') ?? null,
-        isFinished: card.querySelector('[data-finish-flags="shown"]') !== null,
-      };
-    });
+  async figures(name: string): Promise<CardReading> {
+    return this.card(name).evaluate(readCardFace);
   }
 
   /** The app bar's back arrow. */

@@ -8,23 +8,13 @@ import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
 import { MyModel } from '@/timing/myModel';
 import { createMemoryStorage, createStorageRunningStateStore } from '@/timing/runningState';
 import { MyModelProvider } from '@/timing/TimingContext';
+import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
 
 function accessibleName(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
 /** What a card shows, read from the screen. */
-export interface CardReading {
-  readonly rows: Record<string, string>;
-  readonly position: string | null;
-  readonly laps: string;
-  /** Colour of the laps box: blue (idle), green (better), red (worse). */
-  readonly lapsColour: string | null;
-  readonly indicator: string | null;
-  readonly isFinished: boolean;
-  readonly isShimmering: boolean;
-}
-
 export interface TimingFixture {
   readonly session?: TrackedSessionInit;
   readonly runners?: readonly (string | { name: string; lapTimes: string[] })[];
@@ -121,23 +111,7 @@ export class TimingDriver {
   }
 
   read(name: string): CardReading {
-    const card = this.card(name).parentElement;
-    if (!card) throw new Error(`No card face for ${name}`);
-    const rows: Record<string, string> = {};
-    for (const row of card.querySelectorAll('[data-row]')) {
-      const [label, value] = row.querySelectorAll('span');
-      rows[label.textContent?.trim() ?? ''] = value.textContent ?? '';
-    }
-    const laps = card.querySelector('[data-figure="laps"]');
-    return {
-      rows,
-      position: card.querySelector('[data-figure="position"]')?.textContent ?? null,
-      laps: laps?.textContent ?? '',
-      lapsColour: laps?.getAttribute('data-colour') ?? null,
-      indicator: card.querySelector('[data-lap-indicator]')?.getAttribute('data-lap-indicator') ?? null,
-      isFinished: card.querySelector('[data-finish-flags="shown"]') !== null,
-      isShimmering: card.querySelector('[data-shimmer]') !== null,
-    };
+    return readCardFace(this.card(name));
   }
 
   /** The alert of that title, to answer. */
