@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { BannerDriver, openWithTestAds, serveRemoteConfig } from './ads';
-import { openApp } from './app';
+import { expectNoSeriousViolations, openApp } from './app';
 import { TimingPage } from './timingPage';
 
 const ALL_BANNERS = {
@@ -10,12 +9,6 @@ const ALL_BANNERS = {
   rc_ad_show_in_session_top: true,
   rc_ad_show_in_session_bottom: true,
 };
-
-/** Serious or critical axe-core findings inside the banner slots. */
-async function seriousViolationsInSlots(page: Page) {
-  const result = await new AxeBuilder({ page }).include('[role="region"]').analyze();
-  return result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id);
-}
 
 test.describe('banners on the session list', () => {
   test('with both slots switched on: a banner above and below the list, "New session" lifted above the lower one', async ({
@@ -41,7 +34,7 @@ test.describe('banners on the session list', () => {
     if (!fab) throw new Error('no button');
     // 16 from the edge plus the banner room of a web page (50).
     expect(Math.round(viewport.height - (fab.y + fab.height))).toBe(16 + 50);
-    expect(await seriousViolationsInSlots(page)).toEqual([]);
+    await expectNoSeriousViolations(page, 'the banner slots', '[role="region"]');
     await page.screenshot({ path: `/tmp/ads-shots/ads-list-${test.info().project.name}.png` });
   });
 
@@ -96,7 +89,7 @@ test.describe('banners on the timing page', () => {
     expect(Math.round(bottom.y + bottom.height)).toBe(page.viewportSize()?.height);
     // 16 from the edge plus the banner room of a web page (50).
     expect(await liftOf(page, 'Add')).toBe(16 + 50);
-    expect(await seriousViolationsInSlots(page)).toEqual([]);
+    await expectNoSeriousViolations(page, 'the banner slots', '[role="region"]');
     await page.screenshot({ path: `/tmp/ads-shots/ads-timing-${test.info().project.name}.png` });
   });
 });
@@ -122,10 +115,7 @@ test.describe('the interstitial when a timing page is left', () => {
     await leave(page);
     await expect(interstitial(page)).toBeVisible();
     await expect(list(page)).toBeAttached();
-    const violations = await new AxeBuilder({ page }).include('[aria-label="Test interstitial"]').analyze();
-    expect(violations.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')).toEqual(
-      [],
-    );
+    await expectNoSeriousViolations(page, 'the interstitial', '[aria-label="Test interstitial"]');
     await page.getByRole('button', { name: 'Close ad' }).click();
     await expect(interstitial(page)).toHaveCount(0);
     await expect(list(page)).toBeVisible();

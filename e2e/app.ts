@@ -1,6 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
-import { writeStoredValue } from './storeFaults';
 
 /** Opens the app and waits until the splash has given way to the session list. */
 export async function openApp(page: Page, path = './'): Promise<void> {
@@ -85,11 +84,11 @@ export async function longPress(page: Page, title: string): Promise<void> {
 }
 
 /**
- * Runs axe-core on what the screen shows now and fails on any serious or critical violation,
- * listing them. The experimental label-content-name-mismatch rule runs too: a control's name must
+ * Runs axe-core on what the screen shows now (or on the part `within` selects) and fails on any
+ * serious or critical violation, listing them. The experimental label-content-name-mismatch rule runs too: a control's name must
  * contain the text it draws.
  */
-export async function expectNoSeriousViolations(page: Page, screen: string): Promise<void> {
+export async function expectNoSeriousViolations(page: Page, screen: string, within?: string): Promise<void> {
   // What is still fading or growing in is checked once it has settled.
   await page.waitForFunction(() =>
     document
@@ -100,9 +99,10 @@ export async function expectNoSeriousViolations(page: Page, screen: string): Pro
           !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
       ),
   );
-  const results = await new AxeBuilder({ page })
-    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
-    .analyze();
+  const builder = new AxeBuilder({ page }).options({
+    rules: { 'label-content-name-mismatch': { enabled: true } },
+  });
+  const results = await (within ? builder.include(within) : builder).analyze();
   const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   const described = serious.map(
     (v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.html.slice(0, 160)).join(' | ')}`,
@@ -122,4 +122,32 @@ export async function targetSize(target: Locator): Promise<{ width: number; heig
   const box = await target.boundingBox();
   if (!box) throw new Error('The target is not on the screen');
   return { width: Math.round(box.width), height: Math.round(box.height) };
+}
+
+/** Writes any value as a stored record of one entity, beside the app, as a damaged disk holds it. */
+export async function writeStoredValue(
+  page: Page,
+  entity: string,
+  id: number,
+  value: { bytes: number[] } | { plain: unknown },
+): Promise<void> {
+  await page.evaluate(
+    ({ entity, id, value }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('objectbox');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(`entity:${entity}`, 'readwrite');
+          const stored = 'bytes' in value ? new Uint8Array(value.bytes) : value.plain;
+          tx.objectStore(`entity:${entity}`).put(stored, id);
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { entity, id, value },
+  );
 }

@@ -1,6 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, test } from '@playwright/test';
-import { longPress } from './app';
+import { expect, test } from '@playwright/test';
+import { expectNoSeriousViolations, longPress } from './app';
 import { downloadedSheet, installFileShareSheet, seedSession, sharedFiles } from './exportFile';
 import { TimingPage } from './timingPage';
 
@@ -21,17 +20,6 @@ const EXPECTED_ROWS = [
   ['NOTE!'],
 ];
 
-/** Serious or critical axe-core findings in the export's snack bar. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).include('.MuiSnackbar-root').analyze();
-  return result.violations
-    .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
-    .map(
-      (violation) =>
-        `${violation.id}: ${violation.help} (${violation.nodes.map((n) => n.target).join('; ')})`,
-    );
-}
-
 test.describe('export from the session card', () => {
   test('without a file share sheet, the workbook is downloaded and a snack bar says so', async ({ page }) => {
     await seedSession(page, 41, { title: 'Track 10/12 🏁', laps: 3, lapLength: 400 }, ANNA_AND_BEN);
@@ -49,7 +37,7 @@ test.describe('export from the session card', () => {
     await expect(
       page.getByText('This browser cannot share files, so "Track 10_12 🏁.xlsx" was downloaded.'),
     ).toBeVisible();
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page, "the export's snack bar", '.MuiSnackbar-root');
   });
 
   test('with a file share sheet, the workbook goes to it and nothing is downloaded', async ({ page }) => {
@@ -92,7 +80,7 @@ test.describe('export from the session card', () => {
 
     await expect(page.getByText('Could not export the session: Invalid double')).toBeVisible();
     expect(downloads).toBe(0);
-    expect(await seriousViolations(page)).toEqual([]);
+    await expectNoSeriousViolations(page, "the export's snack bar", '.MuiSnackbar-root');
   });
 });
 

@@ -142,7 +142,7 @@ test.describe('statistics panel', () => {
     await openSeeded(page, 64);
     const panel = await StatsPanel.openFromAppBar(page);
     await expect(panel.chart).toBeVisible();
-    expect(await panel.seriousViolations()).toEqual([]);
+    await panel.expectAccessible();
     // The figures table scrolls sideways inside the panel; nothing else is wider than the screen.
     const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
     expect(overflow).toBeLessThanOrEqual(0);
@@ -150,7 +150,7 @@ test.describe('statistics panel', () => {
 
     await panel.showTable(true);
     await expect(panel.figures.getByRole('row')).toHaveCount(7);
-    expect(await panel.seriousViolations()).toEqual([]);
+    await panel.expectAccessible();
     await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table.png` });
   });
 });

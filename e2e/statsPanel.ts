@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Locator, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './app';
 
 /** The statistics panel over the timing page, as a coach uses it. */
 export class StatsPanel {
@@ -87,13 +87,12 @@ export class StatsPanel {
     return { names: await selected(this.names), figures: await selected(this.figures) };
   }
 
-  /** axe-core on the open panel: the ids of serious or critical violations. */
-  async seriousViolations(): Promise<string[]> {
-    const result = await new AxeBuilder({ page: this.page })
-      .include('[role="dialog"][aria-label="Statistics"]')
-      .analyze();
-    return result.violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => v.id);
+  /** axe-core on the open panel: no serious or critical violation. */
+  async expectAccessible(): Promise<void> {
+    await expectNoSeriousViolations(
+      this.page,
+      'the statistics panel',
+      '[role="dialog"][aria-label="Statistics"]',
+    );
   }
 }

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { countRawRecords, openApp, sessionCards } from './app';
+import { countRawRecords, openApp, sessionCards, writeStoredValue } from './app';
 import {
   expectAccessible,
   expectNoDeveloperPage,
@@ -9,7 +9,6 @@ import {
   installCommitFailures,
   isUncovered,
   notSavedBanner,
-  writeStoredValue,
 } from './storeFaults';
 
 test.describe('stored data', () => {

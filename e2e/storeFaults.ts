@@ -1,5 +1,5 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { expectNoSeriousViolations } from './app';
 
 /**
  * Test-only fault injection, installed into the page before the app runs: while
@@ -38,34 +38,6 @@ export async function hideWebLocks(page: Page): Promise<void> {
   });
 }
 
-/** Writes any value as a stored record of one entity, beside the app, as a damaged disk holds it. */
-export async function writeStoredValue(
-  page: Page,
-  entity: string,
-  id: number,
-  value: { bytes: number[] } | { plain: unknown },
-): Promise<void> {
-  await page.evaluate(
-    ({ entity, id, value }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('objectbox');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(`entity:${entity}`, 'readwrite');
-          const stored = 'bytes' in value ? new Uint8Array(value.bytes) : value.plain;
-          tx.objectStore(`entity:${entity}`).put(stored, id);
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { entity, id, value },
-  );
-}
-
 /** The app's own "Not saved" banner. */
 export function notSavedBanner(page: Page) {
   return page.getByRole('alert').filter({ hasText: 'Not saved:' });
@@ -82,9 +54,7 @@ export async function expectAccessible(
   page: Page,
   selector = '[role="alert"], [role="status"]',
 ): Promise<void> {
-  const results = await new AxeBuilder({ page }).include(selector).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${v.id}: ${v.nodes.map((n) => n.html.slice(0, 160)).join(', ')}`)).toEqual([]);
+  await expectNoSeriousViolations(page, "the store's notices", selector);
 }
 
 /** True when the element's centre is its own: nothing lies over it. */

@@ -1,9 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { Builder } from 'flatbuffers';
 import { trackedEntityDefinition } from '../src/model/objectboxModel';
 import { TrackedEntity } from '../src/records/trackedEntity';
-import { openApp, writeRawRecord } from './app';
+import { expectNoSeriousViolations, openApp, writeRawRecord } from './app';
 import { TimingPage } from './timingPage';
 
 /** Records every vibration the page asks for (the web's haptics). */
@@ -24,28 +23,6 @@ const ERROR_PATTERN = [50, 40, 50, 40, 50];
 
 async function vibrations(page: Page): Promise<unknown[]> {
   return page.evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
-}
-
-async function expectNoSeriousViolations(page: Page) {
-  // Dialogs and menus fade and grow in; colours are judged once they have settled.
-  await expect
-    .poll(() =>
-      page.evaluate(
-        () =>
-          document
-            .getAnimations()
-            .filter((a) => a.playState === 'running')
-            .filter((a) =>
-              (a.effect as KeyframeEffect | null)?.target?.closest('[role="dialog"], [role="menu"]'),
-            ).length,
-      ),
-    )
-    .toBe(0);
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => `${n.html} ${n.failureSummary}`).join(', ')}`),
-  ).toEqual([]);
 }
 
 /** Waits until the stopwatch shows at least `ms`. */
@@ -363,14 +340,14 @@ test.describe('timing a session', () => {
     await timing.addRunners(['Anna', 'Ben']);
     await timing.start();
     await timing.tap('Anna');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, 'the timing page');
     await page.getByRole('button', { name: 'Add' }).click();
     await expect(page.getByRole('dialog', { name: 'Add runner' })).toBeVisible();
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, 'the runner name dialog');
     await page.getByRole('button', { name: 'Close' }).click();
     // A press while the dialog fades out lands on its backdrop, not on the card.
     await expect(page.getByRole('dialog', { name: 'Add runner' })).toHaveCount(0);
     await timing.openMenu('Ben');
-    await expectNoSeriousViolations(page);
+    await expectNoSeriousViolations(page, 'the runner menu');
   });
 });
