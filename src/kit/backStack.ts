@@ -85,11 +85,6 @@ export class BackStack {
     };
   }
 
-  /** Whether anything is registered. */
-  get isEmpty(): boolean {
-    return this.entries.length === 0;
-  }
-
   /** A back press from outside the history (Android's back key): false when nothing took it. */
   back(): boolean {
     const top = this.top();
