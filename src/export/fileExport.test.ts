@@ -29,6 +29,23 @@ function storeSession(title: string): number {
 
 const anchor = { x: 4, y: 120, width: 403, height: 76 };
 
+/** Lets the share sheet note which files the documents directory holds while it is open. */
+function watchFilesDuringShare(): { seen: string[] } {
+  const files = services.platform.files;
+  const share = services.platform.share.share;
+  const during = { seen: [] as string[] };
+  exportServices = {
+    ...exportServices,
+    share: {
+      share: async (request) => {
+        during.seen = await files.listFiles();
+        return share(request);
+      },
+    },
+  };
+  return during;
+}
+
 describe('exportSessionAsShare', () => {
   it('logs the event, hides the badge, shares one workbook at the anchor and deletes it afterwards', async () => {
     const id = storeSession('Intervals');
@@ -63,20 +80,9 @@ describe('exportSessionAsShare', () => {
 
   it('writes the file into the documents directory before the share sheet opens', async () => {
     const id = storeSession('Intervals');
-    const { platform } = services;
-    let filesDuringShare: string[] = [];
-    const share = platform.share.share;
-    exportServices = {
-      ...exportServices,
-      share: {
-        share: async (request) => {
-          filesDuringShare = await platform.files.listFiles();
-          return share(request);
-        },
-      },
-    };
+    const filesDuringShare = watchFilesDuringShare();
     await FileExport.exportSessionAsShare(exportServices, id);
-    expect(filesDuringShare).toEqual(['Intervals.xlsx']);
+    expect(filesDuringShare.seen).toEqual(['Intervals.xlsx']);
   });
 
   it('waits for the analytics event, and stops before anything else when it fails', async () => {
@@ -92,21 +98,10 @@ describe('exportSessionAsShare', () => {
 
   it('shares a title with "/" as exactly one file directly in the documents directory', async () => {
     const id = storeSession('10/12 ../track');
-    const { platform } = services;
-    let filesDuringShare: string[] = [];
-    const share = platform.share.share;
-    exportServices = {
-      ...exportServices,
-      share: {
-        share: async (request) => {
-          filesDuringShare = await platform.files.listFiles();
-          return share(request);
-        },
-      },
-    };
+    const filesDuringShare = watchFilesDuringShare();
     const result = await FileExport.exportSessionAsShare(exportServices, id);
     expect(result.fileName).toBe('10_12 .._track.xlsx');
-    expect(filesDuringShare).toEqual(['10_12 .._track.xlsx']);
+    expect(filesDuringShare.seen).toEqual(['10_12 .._track.xlsx']);
   });
 
   it('reports a cancelled share sheet as an outcome and leaves no file', async () => {
