@@ -62,7 +62,7 @@ for (const file of files) {
   grandGzip += gzip;
   console.log(`\n${file}: ${(total / 1024).toFixed(1)} KB, ${(gzip / 1024).toFixed(1)} KB gzipped`);
   const rows = [...bytes].sort((a, b) => b[1] - a[1]);
-  for (const [name, size] of rows.slice(0, byModule ? 60 : 25)) {
+  for (const [name, size] of rows.slice(0, byModule ? Number(process.env.ROWS ?? 60) : 25)) {
     const gz = gzipSync(texts.get(name) ?? '').length;
     console.log(
       `  ${name.padEnd(44)} ${(size / 1024).toFixed(1).padStart(7)} KB  ${((100 * size) / total).toFixed(1).padStart(5)} %  ~${(gz / 1024).toFixed(1).padStart(5)} KB gzipped alone`,
