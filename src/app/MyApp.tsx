@@ -1,13 +1,13 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { type ReactNode, useEffect, useMemo, useState } from 'react';
-import { RouterProvider } from 'react-router';
+import { type ReactNode, useEffect, useState } from 'react';
 import { type NoticeBoard, StoreNotices } from '@/app/Notices';
-import { createAppRouter } from '@/app/router';
+import { AppPages } from '@/app/router';
 import { Splash, splashRemainingMs } from '@/app/Splash';
 import { StoreStatusLayout } from '@/app/StoreStatusBanner';
 import { BackProvider } from '@/kit/back';
 import type { BackStack } from '@/kit/backStack';
+import { createHashHistory } from '@/kit/history';
 import { log } from '@/kit/log';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
@@ -36,10 +36,9 @@ export function AppFrame({ children }: { children: ReactNode }) {
   );
 }
 
-/** The root: the splash for two seconds, then the page stack with the session list at its bottom. */
 /**
- * The root. `backStack` is attached before the router exists, so that its popstate listener runs
- * before the router's and can keep a back press that an overlay takes from reaching the router.
+ * The root: the splash for two seconds, then the page stack with the session list at its bottom. `backStack` is attached before the router exists, so that its popstate listener runs
+ * before the history's and can keep a back press that an overlay takes from reaching the pages.
  */
 export function MyApp({
   services,
@@ -54,19 +53,20 @@ export function MyApp({
   notices?: NoticeBoard;
 }) {
   const [splashDone, setSplashDone] = useState(false);
-  const router = useMemo(() => createAppRouter(services.platform.analytics), [services]);
+  // The page history; it listens to the browser only while watched, after the back stack.
+  const [history] = useState(() => createHashHistory());
   useEffect(() => {
-    const stopRouter = router.subscribe((state) => backStack.navigated(state.navigation.state !== 'idle'));
+    const stopHistory = history.subscribe(() => backStack.navigated());
     // Android's back key: the topmost overlay or page takes it; with nothing open it leaves the app.
     const { backButton } = services.platform;
     const stopButton = backButton.onBackButton(() => {
       if (!backStack.back()) backButton.exitApp();
     });
     return () => {
-      stopRouter();
+      stopHistory();
       stopButton();
     };
-  }, [backStack, router, services]);
+  }, [backStack, history, services]);
 
   useEffect(() => {
     initRemoteConfig(services.platform).catch((error: unknown) => log('Remote config start failed', error));
@@ -86,7 +86,7 @@ export function MyApp({
             <BackProvider stack={backStack}>
               <AlertProvider>
                 <SnackbarProvider>
-                  <RouterProvider router={router} />
+                  <AppPages history={history} analytics={services.platform.analytics} />
                 </SnackbarProvider>
               </AlertProvider>
             </BackProvider>

@@ -1,64 +1,101 @@
-import { createHashRouter, type RouteObject } from 'react-router';
-import { RouteErrorPage } from '@/kit/ErrorBoundary';
+import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { matchRoute, Route, Switch, useRouter } from 'wouter';
+import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
+import type { AppHistory } from '@/kit/history';
+import { AppRouter, OutletProvider, useLocation } from '@/kit/navigation';
 import type { Analytics } from '@/platform/analytics/types';
 import { MainPage } from '@/sessions/MainPage';
 
-/** Route names reported as analytics screen views. */
-export interface RouteHandle {
+/** A page shown over the session list, with the name reported as its analytics screen view. */
+export interface PageRoute {
+  readonly path: string;
   readonly screenName: string;
+  readonly Component: ComponentType;
 }
 
 /**
- * The session list stays mounted at the bottom of the stack; the other pages are its children and
- * are shown over it. They are loaded on first use (the service worker has them precached), so the
- * list starts without parsing the pickers and the Markdown renderer.
+ * The session list stays mounted at the bottom of the stack; the other pages are shown over it.
+ * They are loaded on first use (the service worker has them precached), so the list starts
+ * without parsing the timing page, the pickers and the Markdown renderer.
  */
-export const routes: RouteObject[] = [
+export const pages: readonly PageRoute[] = [
   {
-    path: '/',
-    element: <MainPage />,
-    // No failure ever shows the router's developer page: each route shows "Error: ..." instead.
-    errorElement: <RouteErrorPage isHome />,
-    handle: { screenName: 'MainPage' },
-    children: [
-      {
-        path: 'session/:id',
-        lazy: async () => ({ Component: (await import('@/timing/CountUpTimerPage')).CountUpTimerPage }),
-        errorElement: <RouteErrorPage />,
-        handle: { screenName: 'CountUpTimerPage' },
-      },
-      {
-        path: 'about',
-        lazy: async () => ({ Component: (await import('@/sessions/about/AboutPage')).AboutPage }),
-        errorElement: <RouteErrorPage />,
-        handle: { screenName: 'AboutPage' },
-      },
-      {
-        path: 'docs/:name',
-        lazy: async () => ({ Component: (await import('@/sessions/about/DocumentPage')).DocumentPage }),
-        errorElement: <RouteErrorPage />,
-        handle: { screenName: 'DocumentPage' },
-      },
-    ],
+    path: '/session/:id',
+    screenName: 'CountUpTimerPage',
+    Component: lazy(async () => ({ default: (await import('@/timing/CountUpTimerPage')).CountUpTimerPage })),
+  },
+  {
+    path: '/about',
+    screenName: 'AboutPage',
+    Component: lazy(async () => ({ default: (await import('@/sessions/about/AboutPage')).AboutPage })),
+  },
+  {
+    path: '/docs/:name',
+    screenName: 'DocumentPage',
+    Component: lazy(async () => ({ default: (await import('@/sessions/about/DocumentPage')).DocumentPage })),
   },
 ];
 
+const HOME_SCREEN = 'MainPage';
+
+/** What an address that names no page shows over the list. */
+const NOT_FOUND = new Error('404 Not Found');
+
 /**
- * The page stack. Hash routes work the same from a static host, an installed PWA and the native
- * shells' local files.
+ * The page stack drawn from `history`: the session list, and the page its address names over it.
+ * Each page reports its screen view when it comes up. No failure ever replaces the app: a page
+ * that fails to load or render shows "Error: ..." with a way back.
  */
-export function createAppRouter(analytics: Analytics, routeList: RouteObject[] = routes) {
-  const router = createHashRouter(routeList);
-  let lastScreen: string | null = null;
-  const report = () => {
-    const match = router.state.matches.at(-1);
-    const screen = (match?.route.handle as RouteHandle | undefined)?.screenName;
-    if (screen && screen !== lastScreen) {
-      lastScreen = screen;
-      void analytics.setCurrentScreen(screen);
-    }
-  };
-  report();
-  router.subscribe(report);
-  return router;
+export function AppPages({
+  history,
+  analytics,
+  routes = pages,
+}: {
+  history: AppHistory;
+  analytics: Analytics;
+  routes?: readonly PageRoute[];
+}) {
+  return (
+    <AppRouter history={history}>
+      <PageStack analytics={analytics} routes={routes} />
+    </AppRouter>
+  );
+}
+
+function PageStack({ analytics, routes }: { analytics: Analytics; routes: readonly PageRoute[] }) {
+  const { pathname } = useLocation();
+  const { parser } = useRouter();
+  const isHome = pathname === '/';
+  const route = isHome ? undefined : routes.find((r) => matchRoute(parser, r.path, pathname)[0]);
+  const screen = isHome ? HOME_SCREEN : (route?.screenName ?? null);
+
+  useEffect(() => {
+    if (screen) void analytics.setCurrentScreen(screen);
+  }, [analytics, screen]);
+
+  const outlet = isHome ? null : (
+    <ErrorBoundary resetKey={pathname}>
+      {route ? (
+        <Suspense fallback={null}>
+          <Switch>
+            {routes.map(({ path, Component }) => (
+              <Route key={path} path={path}>
+                <Component />
+              </Route>
+            ))}
+          </Switch>
+        </Suspense>
+      ) : (
+        <PageFailure error={NOT_FOUND} />
+      )}
+    </ErrorBoundary>
+  );
+
+  return (
+    <OutletProvider outlet={outlet}>
+      <ErrorBoundary isHome>
+        <MainPage />
+      </ErrorBoundary>
+    </OutletProvider>
+  );
 }

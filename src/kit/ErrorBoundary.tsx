@@ -2,16 +2,9 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { isRouteErrorResponse, useRouteError } from 'react-router';
 import { streamErrorText } from '@/kit/errors';
 import { Paths } from '@/kit/paths';
 import { colorBackground } from '@/kit/theme';
-
-/** The text of a failure for the screen: "Error: " and the error. */
-export function failureText(error: unknown): string {
-  if (isRouteErrorResponse(error)) return `Error: ${error.status} ${error.statusText}`.trim();
-  return streamErrorText(error);
-}
 
 /**
  * What a page that failed shows in its place: "Error: " and the error, and a way back to the
@@ -33,7 +26,7 @@ export function PageFailure({ error, isHome = false }: { error: unknown; isHome?
       }}
     >
       <Typography role="alert" sx={{ overflowWrap: 'anywhere' }}>
-        {failureText(error)}
+        {streamErrorText(error)}
       </Typography>
       <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap' }}>
         <Button variant="contained" href={`#${Paths.home}`}>
@@ -48,12 +41,6 @@ export function PageFailure({ error, isHome = false }: { error: unknown; isHome?
       </Box>
     </Box>
   );
-}
-
-/** The error element of a route: a page that failed to load or render. */
-export function RouteErrorPage({ isHome = false }: { isHome?: boolean }) {
-  const error = useRouteError();
-  return <PageFailure error={error} isHome={isHome} />;
 }
 
 interface BoundaryProps {

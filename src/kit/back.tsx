@@ -7,8 +7,8 @@ import {
   useLayoutEffect,
   useRef,
 } from 'react';
-import { useLocation, useNavigate } from 'react-router';
 import type { BackStack } from '@/kit/backStack';
+import { isDirectEntry, useLocation, useNavigate } from '@/kit/navigation';
 import { Paths } from '@/kit/paths';
 
 const BackContext = createContext<BackStack | null>(null);
@@ -64,7 +64,7 @@ export function usePageBack(guard?: () => boolean | Promise<boolean>): () => voi
   const navigate = useNavigate();
   const location = useLocation();
   const latestGuard = useLatest(guard);
-  const isDirect = useLatest(location.key === 'default');
+  const isDirect = useLatest(isDirectEntry(location));
   const busy = useRef(false);
 
   const handle = useCallback(async () => {
@@ -75,9 +75,9 @@ export function usePageBack(guard?: () => boolean | Promise<boolean>): () => voi
       if (!mayLeave) return;
       if (isDirect.current) {
         await stack.dropGuard();
-        void navigate(Paths.home, { replace: true });
+        navigate(Paths.home, { replace: true });
       } else {
-        void navigate(-stack.beginLeave());
+        navigate(-stack.beginLeave());
       }
     } finally {
       busy.current = false;

@@ -135,8 +135,8 @@ describe('new sessions', () => {
     const { services, view, user } = await setup();
     await user.click(await screen.findByRole('button', { name: 'New session' }));
     expect(await screen.findByText('Timing page')).toBeTruthy();
-    expect(view.router.state.location.pathname).toBe('/session/1');
-    expect(view.router.state.location.search).toBe('?openSettings=1&isNewSession=1');
+    expect(view.history.location.pathname).toBe('/session/1');
+    expect(view.history.location.search).toBe('?openSettings=1&isNewSession=1');
     expect(services.db.getSession(1).title).toBe('New session');
     expect(services.platform.analytics.eventNames()).toEqual(
       expect.arrayContaining(['e_new_session_fab', 'e_session_created']),

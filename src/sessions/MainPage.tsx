@@ -20,13 +20,13 @@ import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useNavigate, useOutlet } from 'react-router';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useBackHandler } from '@/kit/back';
 import { useWatchStream, useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
+import { useNavigate, useOutlet } from '@/kit/navigation';
 import { Paths } from '@/kit/paths';
 import {
   useSetSortOrderMainListAscending,

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { useLocation } from 'react-router';
+import { useLocation } from '@/kit/navigation';
 
 /** What the session list asks of the timing page it opens (see `Paths.session`). */
 export interface PageFlags {

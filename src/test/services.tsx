@@ -4,8 +4,10 @@ import { AdapterDateFns } from '@mui/x-date-pickers/AdapterDateFns';
 import { render } from '@testing-library/react';
 import { enUS } from 'date-fns/locale';
 import type { ReactElement } from 'react';
-import { createMemoryRouter, type RouteObject, RouterProvider } from 'react-router';
+import { Route, Switch } from 'wouter';
 import { DBController } from '@/db/dbController';
+import { createMemoryHistory } from '@/kit/history';
+import { AppRouter } from '@/kit/navigation';
 import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
@@ -32,25 +34,43 @@ export async function createTestServices(): Promise<TestServices> {
   return { db, platform, prefs, store, backend };
 }
 
-/** Renders a page or widget under the app's providers, at `path` inside a memory router. */
+/** A page of a test's router: what it draws at `path`. */
+export interface TestRoute {
+  readonly path: string;
+  readonly element: ReactElement;
+}
+
+/**
+ * Renders a page or widget under the app's providers, at `path` in a history held in memory.
+ * `routes` draw instead of `ui` where their path matches.
+ */
 export function renderWithServices(
   ui: ReactElement,
   services: AppServices,
-  { path = '/', routes = [] }: { path?: string; routes?: RouteObject[] } = {},
+  { path = '/', routes = [] }: { path?: string; routes?: readonly TestRoute[] } = {},
 ) {
-  const router = createMemoryRouter([{ path: '*', element: ui }, ...routes], { initialEntries: [path] });
+  const history = createMemoryHistory([path]);
   const result = render(
     <ThemeProvider theme={theme}>
       <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
         <ServicesProvider services={services}>
           <AlertProvider>
             <SnackbarProvider>
-              <RouterProvider router={router} />
+              <AppRouter history={history}>
+                <Switch>
+                  {routes.map((route) => (
+                    <Route key={route.path} path={route.path}>
+                      {route.element}
+                    </Route>
+                  ))}
+                  <Route>{ui}</Route>
+                </Switch>
+              </AppRouter>
             </SnackbarProvider>
           </AlertProvider>
         </ServicesProvider>
       </LocalizationProvider>
     </ThemeProvider>,
   );
-  return { ...result, router };
+  return { ...result, history };
 }

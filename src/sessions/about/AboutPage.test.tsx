@@ -15,7 +15,7 @@ const routes = [
 async function renderAbout(initialEntries: string[] = ['/about']) {
   const services = await createTestServices();
   const rendered = renderWithServices(<p>Elsewhere</p>, services, { path: initialEntries[0], routes });
-  for (const entry of initialEntries.slice(1)) await act(() => rendered.router.navigate(entry));
+  for (const entry of initialEntries.slice(1)) await act(() => rendered.history.navigate(entry));
   return rendered;
 }
 
@@ -66,17 +66,17 @@ describe('AboutPage', () => {
 
   test('"View credits" opens the credits page', async () => {
     const user = userEvent.setup();
-    const { router } = await renderAbout();
+    const { history } = await renderAbout();
     await user.click(screen.getByRole('button', { name: 'View credits' }));
     expect(await screen.findByRole('heading', { name: 'View credits' })).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/docs/CREDITS');
+    expect(history.location.pathname).toBe('/docs/CREDITS');
   });
 
   test('Back on an about page opened directly goes to the session list', async () => {
     const user = userEvent.setup();
-    const { router } = await renderAbout();
+    const { history } = await renderAbout();
     await user.click(screen.getByRole('button', { name: 'Back' }));
     expect(await screen.findByText('Session list')).toBeTruthy();
-    expect(router.state.location.pathname).toBe('/');
+    expect(history.location.pathname).toBe('/');
   });
 });

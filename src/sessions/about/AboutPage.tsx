@@ -10,7 +10,7 @@ import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { useNavigate } from 'react-router';
+import { useNavigate } from '@/kit/navigation';
 import { Paths } from '@/kit/paths';
 import {
   APP_DESCRIPTION,
@@ -72,7 +72,7 @@ function DocumentRow({ name, icon }: { name: DocumentName; icon: ReactNode }) {
   const navigate = useNavigate();
   return (
     <ListItem disablePadding>
-      <ListItemButton onClick={() => void navigate(Paths.document(name))} sx={{ minHeight: 56 }}>
+      <ListItemButton onClick={() => navigate(Paths.document(name))} sx={{ minHeight: 56 }}>
         <ListItemIcon>{icon}</ListItemIcon>
         <ListItemText primary={DOCUMENTS[name].title} />
         <ChevronRightIcon color="action" />

@@ -5,7 +5,7 @@ import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useEffect, useState } from 'react';
 import Markdown, { type Components } from 'react-markdown';
-import { useParams } from 'react-router';
+import { useParams } from '@/kit/navigation';
 import {
   DOCUMENT_LOCALE,
   DOCUMENTS,

@@ -2,8 +2,8 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { useParams } from 'react-router';
 import { describe, expect, test, vi } from 'vitest';
+import { useParams } from '@/kit/navigation';
 import { trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
 import { Category } from '@/records/category';
 import { TrackedEntity } from '@/records/trackedEntity';
