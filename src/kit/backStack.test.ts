@@ -198,12 +198,10 @@ describe('BackStack', () => {
     const { window, stack } = await setUp();
     const closeMenu = stack.register('overlay', () => undefined);
     await settle();
-    // The choice closes the menu and starts the router's move in the same task.
+    // The choice closes the menu and opens the page in the same task.
     closeMenu();
-    stack.navigated(true);
-    await settle();
     window.routerPush('about');
-    stack.navigated(false);
+    stack.navigated();
     await settle();
     expect(window.entries.map((e) => (e as { page?: string }).page)).toEqual([undefined, undefined, 'about']);
 
@@ -211,7 +209,7 @@ describe('BackStack', () => {
     window.history.back();
     await settle();
     expect(window.routerPops).toHaveLength(1);
-    stack.navigated(false);
+    stack.navigated();
     await settle();
     expect(window.index).toBe(0);
   });

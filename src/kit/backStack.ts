@@ -51,8 +51,6 @@ export class BackStack {
   /** A page is being left: the next traversal belongs to the router. */
   private leaving = false;
   private syncQueued = false;
-  /** The router is between two pages: its next entry is not in the history yet. */
-  private isNavigating = false;
   private attached = false;
 
   constructor(private readonly win: BackWindow) {
@@ -113,9 +111,8 @@ export class BackStack {
     });
   }
 
-  /** The router has moved to another entry (or pushed one): take stock of the history again. */
-  navigated(isNavigating = false): void {
-    this.isNavigating = isNavigating;
+  /** The pages have moved to another entry (or pushed one): take stock of the history again. */
+  navigated(): void {
     this.leaving = false;
     this.observe();
     this.scheduleSync();
@@ -184,10 +181,8 @@ export class BackStack {
   }
 
   private sync(): void {
-    // While the router moves, a guard pushed or popped here could land on the wrong side of its
-    // new entry; the router's next state change brings the stack back here.
-    if (!this.attached || this.leaving || this.ownPops > 0 || this.isNavigating) return;
-    // The router may have replaced the entry since the last look (its first state, for one).
+    if (!this.attached || this.leaving || this.ownPops > 0) return;
+    // A page may have replaced the entry since the last look (the page flags' clean-up, for one).
     this.observe();
     const wanted = this.entries.length > 0;
     if (wanted && !this.onGuard) {
