@@ -51,8 +51,15 @@ test.describe('start-up', () => {
       const seen = new Set<string>();
       const watch = new MutationObserver(() => {
         const element = document.getElementById('splash');
-        if (element) seen.add(element.textContent?.trim() ?? '');
-        else if (seen.size > 0 && !('splashGoneAt' in window))
+        if (element) {
+          seen.add(element.textContent?.trim() ?? '');
+          // The list is drawn under the splash, but must not show or take taps before it ends.
+          const button = [...document.querySelectorAll('button')].find((b) =>
+            b.textContent?.includes('New session'),
+          );
+          if (button?.checkVisibility({ visibilityProperty: true }))
+            Object.assign(window, { listShownEarly: true });
+        } else if (seen.size > 0 && !('splashGoneAt' in window))
           Object.assign(window, { splashGoneAt: performance.now() });
         Object.assign(window, { splashMessagesSeen: [...seen].filter(Boolean) });
       });
@@ -66,9 +73,15 @@ test.describe('start-up', () => {
         __velloraSplashShownAt: number;
         splashGoneAt: number;
         splashMessagesSeen: string[];
+        listShownEarly?: boolean;
       };
-      return { shownFor: w.splashGoneAt - w.__velloraSplashShownAt, messages: w.splashMessagesSeen };
+      return {
+        shownFor: w.splashGoneAt - w.__velloraSplashShownAt,
+        messages: w.splashMessagesSeen,
+        listShownEarly: w.listShownEarly ?? false,
+      };
     });
+    expect(timing.listShownEarly).toBe(false);
     expect(timing.shownFor).toBeGreaterThanOrEqual(1990);
     expect(timing.messages).toHaveLength(1);
     expect(SPLASH_MESSAGES).toContain(timing.messages[0]);

@@ -1,3 +1,4 @@
+import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect, useState } from 'react';
@@ -81,7 +82,14 @@ export function MyApp({
   return (
     <AppFrame>
       <StoreStatusLayout store={store} notices={<StoreNotices store={store} board={notices} />}>
-        {splashDone ? (
+        {/* The pages are drawn under the splash, hidden, so that they show at once when it ends. */}
+        <Box
+          sx={{
+            height: '100%',
+            visibility: splashDone ? 'visible' : 'hidden',
+            '& > *': { maxHeight: '100%' },
+          }}
+        >
           <ServicesProvider services={services}>
             <BackProvider stack={backStack}>
               <AlertProvider>
@@ -91,9 +99,8 @@ export function MyApp({
               </AlertProvider>
             </BackProvider>
           </ServicesProvider>
-        ) : (
-          <Splash />
-        )}
+        </Box>
+        {!splashDone && <Splash />}
       </StoreStatusLayout>
     </AppFrame>
   );
