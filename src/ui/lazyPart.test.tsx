@@ -1,0 +1,101 @@
+// @vitest-environment happy-dom
+import { act, render, screen } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { type ComponentType, Suspense, useState } from 'react';
+import { afterEach, describe, expect, test, vi } from 'vitest';
+import { lazyPart, RETRY_AFTER_MS } from '@/ui/lazyPart';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" onClick={() => setCount((n) => n + 1)}>
+      {`${label} ${count}`}
+    </button>
+  );
+}
+
+type Props = { label: string };
+
+/** A part whose loads the test answers one by one. */
+function controlledPart() {
+  const loads: ReturnType<typeof deferred<ComponentType<Props>>>[] = [];
+  const Part = lazyPart<Props>('the counter', () => {
+    const load = deferred<ComponentType<Props>>();
+    loads.push(load);
+    return load.promise;
+  });
+  return { Part, loads };
+}
+
+const host = (Part: ComponentType<Props>, label: string) => (
+  <Suspense fallback={<p>waiting</p>}>
+    <Part label={label} />
+  </Suspense>
+);
+
+describe('lazyPart', () => {
+  afterEach(() => vi.useRealTimers());
+
+  test('suspends until its code arrives, then keeps the state of what it drew', async () => {
+    const { Part, loads } = controlledPart();
+    const view = render(host(Part, 'a'));
+    expect(screen.getByText('waiting')).toBeTruthy();
+    await act(async () => loads[0].resolve(Counter));
+    await userEvent.click(screen.getByRole('button', { name: 'a 0' }));
+    // New props draw the same component: the count survives.
+    view.rerender(host(Part, 'b'));
+    expect(screen.getByRole('button', { name: 'b 1' })).toBeTruthy();
+    expect(loads).toHaveLength(1);
+  });
+
+  test('once loaded, a new instance draws at once, without a fallback', async () => {
+    const { Part, loads } = controlledPart();
+    const preloaded = Part.preload();
+    loads[0].resolve(Counter);
+    await preloaded;
+    render(host(Part, 'now'));
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(screen.getByRole('button', { name: 'now 0' })).toBeTruthy();
+  });
+
+  test('a failed load draws nothing, and a later instance asks again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { Part, loads } = controlledPart();
+    const first = render(host(Part, 'x'));
+    await act(async () => loads[0].reject(new Error('offline')));
+    expect(screen.queryByText('waiting')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    first.unmount();
+
+    // Right after the failure a new instance draws nothing without asking again.
+    const second = render(host(Part, 'y'));
+    expect(loads).toHaveLength(1);
+    expect(screen.queryByText('waiting')).toBeNull();
+    second.unmount();
+    vi.advanceTimersByTime(RETRY_AFTER_MS);
+    vi.useRealTimers();
+
+    render(host(Part, 'y'));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].resolve(Counter));
+    expect(screen.getByRole('button', { name: 'y 0' })).toBeTruthy();
+  });
+
+  test('preload loads once for any number of callers', async () => {
+    const { Part, loads } = controlledPart();
+    const both = Promise.all([Part.preload(), Part.preload()]);
+    expect(loads).toHaveLength(1);
+    loads[0].resolve(Counter);
+    await both;
+  });
+});
