@@ -2,8 +2,9 @@
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
-import { describe, expect, test } from 'vitest';
+import { describe, expect, test, vi } from 'vitest';
 import { AlertAnswer, AlertProvider, type ShowOkCancelAlert, useAlert } from '@/ui/OkCancelAlert';
+import { OkCancelAlertDialog } from '@/ui/OkCancelAlertDialog';
 
 function Capture({ onReady }: { onReady: (show: ShowOkCancelAlert) => void }) {
   const { showOkCancelAlert } = useAlert();
@@ -109,5 +110,13 @@ describe('OK/Cancel alert', () => {
     const dialog = await screen.findByRole('dialog', { name: '<b>bold</b>' });
     expect(dialog.querySelector('img, b')).toBeNull();
     expect(dialog.textContent).toContain('<img src=x onerror=alert(1)>');
+  });
+
+  test('an alert answered before its dialog arrived leaves nothing behind', () => {
+    const onExited = vi.fn();
+    const alert = { key: 1, options, resolve: () => undefined, open: false };
+    render(<OkCancelAlertDialog alert={alert} onExited={onExited} />);
+    expect(onExited).toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

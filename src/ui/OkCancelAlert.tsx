@@ -1,12 +1,7 @@
-import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -15,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { useBackHandler } from '@/kit/back';
+import { lazyPart } from '@/ui/lazyPart';
 
 /** The answers of the OK/Cancel alert. Only `ok` counts as consent. */
 export const AlertAnswer = { cancel: 0, ok: 1 } as const;
@@ -41,7 +37,8 @@ interface AlertApi {
   readonly showOkCancelAlert: ShowOkCancelAlert;
 }
 
-interface OpenAlert {
+/** An alert on screen or fading out; its dialog is drawn by `OkCancelAlertDialog`. */
+export interface OpenAlert {
   readonly key: number;
   readonly options: OkCancelAlertOptions;
   readonly resolve: (answer: AlertAnswer | null) => void;
@@ -51,10 +48,15 @@ interface OpenAlert {
 
 const AlertContext = createContext<AlertApi | null>(null);
 
-const ACTIONS: readonly { answer: AlertAnswer; label: string }[] = [
-  { answer: AlertAnswer.cancel, label: 'Cancel' },
-  { answer: AlertAnswer.ok, label: 'OK' },
-];
+// The dialog's code arrives with the first alert.
+const OkCancelAlertDialog = lazyPart('the alert', () =>
+  import('@/ui/OkCancelAlertDialog').then((m) => m.OkCancelAlertDialog),
+);
+
+/** Starts loading the alert's code, e.g. when a menu opens whose choices ask for a confirmation. */
+export function preloadOkCancelAlert(): Promise<void> {
+  return OkCancelAlertDialog.preload().catch(() => undefined);
+}
 
 /**
  * Hosts the OK/Cancel alerts of every page below it. Mount it above the router, so that an alert
@@ -95,54 +97,20 @@ export function AlertProvider({ children }: { children: ReactNode }) {
     <AlertContext.Provider value={api}>
       {children}
       {alerts.map((alert) => (
-        <OkCancelAlertDialog key={alert.key} alert={alert} onExited={() => remove(alert.key)} />
+        <OkCancelAlertHost key={alert.key} alert={alert} onExited={() => remove(alert.key)} />
       ))}
     </AlertContext.Provider>
   );
 }
 
-function OkCancelAlertDialog({ alert, onExited }: { alert: OpenAlert; onExited: () => void }) {
-  const { options, resolve, open, key } = alert;
-  const titleId = `ok-cancel-alert-title-${key}`;
-  const messageId = `ok-cancel-alert-message-${key}`;
+/** One alert: takes the back key at once, draws its dialog once that code has arrived. */
+function OkCancelAlertHost({ alert, onExited }: { alert: OpenAlert; onExited: () => void }) {
   // Back is a dismissal, which counts as Cancel.
-  useBackHandler(() => resolve(null), open);
+  useBackHandler(() => alert.resolve(null), alert.open);
   return (
-    <Dialog
-      open={open}
-      onClose={() => resolve(null)}
-      aria-labelledby={titleId}
-      aria-describedby={messageId}
-      slotProps={{ transition: { onExited } }}
-    >
-      <DialogTitle id={titleId} sx={{ overflowWrap: 'anywhere' }}>
-        {options.title}
-      </DialogTitle>
-      <DialogContent>
-        <DialogContentText id={messageId} sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>
-          {options.message}
-        </DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        {ACTIONS.map(({ answer, label }) => (
-          <Button
-            key={answer}
-            onClick={() => resolve(answer)}
-            autoFocus={options.defaultAction === answer}
-            color={options.destructiveAction === answer ? 'error' : 'primary'}
-            sx={{
-              textTransform: 'uppercase',
-              fontWeight: options.defaultAction === answer ? 700 : 500,
-              // A finger-sized target; the label is drawn as before.
-              minHeight: 48,
-              minWidth: 64,
-            }}
-          >
-            {label}
-          </Button>
-        ))}
-      </DialogActions>
-    </Dialog>
+    <Suspense fallback={null}>
+      <OkCancelAlertDialog alert={alert} onExited={onExited} />
+    </Suspense>
   );
 }
 

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
-import { afterEach, describe, expect, test, vi } from 'vitest';
-import { SnackbarProvider, useSnackbar } from '@/ui/Snackbars';
+import { afterEach, beforeAll, describe, expect, test, vi } from 'vitest';
+import { preloadSnackbar, SnackbarProvider, useSnackbar } from '@/ui/Snackbars';
 
 type Show = ReturnType<typeof useSnackbar>['show'];
 
@@ -26,7 +26,17 @@ function renderHost() {
     });
 }
 
+describe('the first snack bar', () => {
+  test('shows once its code has arrived', async () => {
+    const show = renderHost();
+    show('first of all', 2000);
+    expect(await screen.findByText('first of all')).toBeTruthy();
+  });
+});
+
 describe('snack bars', () => {
+  // Loaded before, as in the app after the first message: a message then shows in the same frame.
+  beforeAll(preloadSnackbar);
   afterEach(() => vi.useRealTimers());
 
   test('a message shows on dark navy and goes after its time', () => {

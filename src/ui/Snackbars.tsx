@@ -1,7 +1,7 @@
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import {
   createContext,
   type ReactNode,
+  Suspense,
   useCallback,
   useContext,
   useEffect,
@@ -9,18 +9,27 @@ import {
   useRef,
   useState,
 } from 'react';
-import { NAVY } from '@/kit/theme';
+import { lazyPart } from '@/ui/lazyPart';
 
 interface SnackbarApi {
   /** Shows `text` on dark navy for `durationMs`; a newer message replaces the one on screen. */
   show(text: string, durationMs: number): void;
 }
 
-interface ShownMessage {
+/** The message on screen, or fading out when `open` is false. */
+export interface ShownMessage {
   readonly key: number;
   readonly text: string;
   readonly durationMs: number;
   readonly open: boolean;
+}
+
+// The snack bar's code arrives with the first message.
+const SnackbarView = lazyPart('the snack bar', () => import('@/ui/SnackbarView').then((m) => m.SnackbarView));
+
+/** Starts loading the snack bar's code, e.g. when a menu opens whose choices confirm with one. */
+export function preloadSnackbar(): Promise<void> {
+  return SnackbarView.preload().catch(() => undefined);
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);
@@ -59,9 +68,7 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
   }, []);
   const api = useMemo(() => ({ show }), [show]);
 
-  const close = (_event: unknown, reason?: SnackbarCloseReason) => {
-    // A tap elsewhere is the user carrying on; the message still runs its time.
-    if (reason === 'clickaway') return;
+  const close = () => {
     setMessage((shown) => (shown ? { ...shown, open: false } : shown));
   };
 
@@ -71,21 +78,15 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
         {children}
       </SnackbarHeightContext.Provider>
       {message ? (
-        <Snackbar
-          key={message.key}
-          ref={setSnackbarElement}
-          open={message.open}
-          autoHideDuration={message.durationMs}
-          onClose={close}
-          message={message.text}
-          anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-          slotProps={{
-            content: { sx: { backgroundColor: NAVY, color: '#FFFFFF', overflowWrap: 'anywhere' } },
-            transition: {
-              onExited: () => setMessage((shown) => (shown?.key === message.key ? null : shown)),
-            },
-          }}
-        />
+        <Suspense fallback={null}>
+          <SnackbarView
+            key={message.key}
+            message={message}
+            snackbarRef={setSnackbarElement}
+            onClose={close}
+            onExited={() => setMessage((shown) => (shown?.key === message.key ? null : shown))}
+          />
+        </Suspense>
       ) : null}
     </SnackbarContext.Provider>
   );
