@@ -5,6 +5,12 @@ import { useState } from 'react';
 import { describe, expect, test, vi } from 'vitest';
 import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 
+/** Renders the menu open and waits for its code to arrive. */
+async function renderOpen(rows: LongPressMenuRow[], onClose?: () => void) {
+  render(<Host rows={rows} onClose={onClose} />);
+  return screen.findByRole('menu', { name: 'Item' });
+}
+
 function Host({ rows, onClose }: { rows: LongPressMenuRow[]; onClose?: () => void }) {
   const [open, setOpen] = useState(true);
   return (
@@ -27,15 +33,10 @@ function Host({ rows, onClose }: { rows: LongPressMenuRow[]; onClose?: () => voi
 
 describe('LongPressMenu', () => {
   test('rows are menu items named by their labels, in order, with the first focused', async () => {
-    render(
-      <Host
-        rows={[
-          { label: 'One', onSelect: () => undefined },
-          { label: 'Two', onSelect: () => undefined },
-        ]}
-      />,
-    );
-    const menu = screen.getByRole('menu', { name: 'Item' });
+    const menu = await renderOpen([
+      { label: 'One', onSelect: () => undefined },
+      { label: 'Two', onSelect: () => undefined },
+    ]);
     const items = screen.getAllByRole('menuitem');
     expect(items.map((item) => item.textContent)).toEqual(['One', 'Two']);
     expect(menu.contains(document.activeElement)).toBe(true);
@@ -45,12 +46,7 @@ describe('LongPressMenu', () => {
   test('choosing a row closes the menu before its action runs', async () => {
     const user = userEvent.setup();
     const order: string[] = [];
-    render(
-      <Host
-        rows={[{ label: 'Act', onSelect: () => order.push('action') }]}
-        onClose={() => order.push('close')}
-      />,
-    );
+    await renderOpen([{ label: 'Act', onSelect: () => order.push('action') }], () => order.push('close'));
     await user.click(screen.getByRole('menuitem', { name: 'Act' }));
     expect(order).toEqual(['close', 'action']);
     expect(screen.getByText('menu closed')).toBeTruthy();
@@ -60,14 +56,10 @@ describe('LongPressMenu', () => {
   test('the keyboard chooses a row', async () => {
     const user = userEvent.setup();
     const second = vi.fn();
-    render(
-      <Host
-        rows={[
-          { label: 'One', onSelect: () => undefined },
-          { label: 'Two', onSelect: second },
-        ]}
-      />,
-    );
+    await renderOpen([
+      { label: 'One', onSelect: () => undefined },
+      { label: 'Two', onSelect: second },
+    ]);
     await user.keyboard('{ArrowDown}{Enter}');
     expect(second).toHaveBeenCalledTimes(1);
   });
@@ -88,14 +80,14 @@ describe('LongPressMenu', () => {
   ])('$name closes the menu without an action', async ({ close }) => {
     const user = userEvent.setup();
     const action = vi.fn();
-    render(<Host rows={[{ label: 'Act', onSelect: action }]} />);
+    await renderOpen([{ label: 'Act', onSelect: action }]);
     await close(user);
     expect(screen.getByText('menu closed')).toBeTruthy();
     expect(action).not.toHaveBeenCalled();
   });
 
-  test('the copy of the item is hidden from assistive technology', () => {
-    render(<Host rows={[{ label: 'Act', onSelect: () => undefined }]} />);
+  test('the copy of the item is hidden from assistive technology', async () => {
+    await renderOpen([{ label: 'Act', onSelect: () => undefined }]);
     const copy = screen.getByText('item copy');
     expect(copy.closest('[aria-hidden="true"]')).not.toBeNull();
   });
