@@ -37,7 +37,7 @@ const cardTitles = () =>
 
 async function openMenu(user: ReturnType<typeof userEvent.setup>, button: string | RegExp) {
   await user.click(screen.getByRole('button', { name: button }));
-  return screen.getByRole('menu');
+  return screen.findByRole('menu');
 }
 
 describe('sort choice', () => {

@@ -1,25 +1,22 @@
-import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
-import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
-import DateRangeIcon from '@mui/icons-material/DateRange';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import MoreTimeIcon from '@mui/icons-material/MoreTime';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
-import ShareIcon from '@mui/icons-material/Share';
-import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import Divider from '@mui/material/Divider';
 import Fab from '@mui/material/Fab';
 import IconButton from '@mui/material/IconButton';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import ListItemText from '@mui/material/ListItemText';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
-import Radio from '@mui/material/Radio';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  Suspense,
+  startTransition,
+  useCallback,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
@@ -45,21 +42,26 @@ import {
 } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
 import type { TrackedSession } from '@/records/trackedSession';
+import type { OverflowChoice, OverflowMenuState } from '@/sessions/MainPageMenus';
 import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
 import { keepUnchanged, type SortChoice, sortSessions } from '@/sessions/sessionOrder';
 import { shareAppRequest } from '@/sessions/shareApp';
 import { SortOrderIcon, sortGlyphs } from '@/sessions/sortIcons';
+import { lazyPart } from '@/ui/lazyPart';
 import { categoryPicture } from '@/ui/pictures';
 import { useSnackbar, useSnackbarHeight } from '@/ui/Snackbars';
 
 /** A fresh installation lists sessions by date, newest first. */
 const INITIAL_SORT: SortChoice = { field: SortField.sessionDate, ascending: false };
 
-const MENU_PAPER = { elevation: 4, sx: { borderRadius: '8px' } } as const;
 const FAB_MARGIN = 16;
 
-/** A pop-up menu's box is a labelled region, so the menu lies in a landmark like the page. */
-const menuRegion = (label: string) => ({ role: 'region', 'aria-label': label }) as const;
+// The app-bar menus' code arrives with the first tap on either button.
+const MainPageMenus = lazyPart('the app-bar menus', () =>
+  import('@/sessions/MainPageMenus').then((m) => m.MainPageMenus),
+);
+/** A press on an app-bar button starts loading the menus, so that they are ready by its click. */
+const preloadMenus = () => MainPageMenus.preload().catch(() => undefined);
 
 interface RemoteValues {
   readonly shareAppLink: string;
@@ -98,7 +100,10 @@ export function MainPage() {
     shareAppLink: '',
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
-  const [overflow, setOverflow] = useState<{ anchor: HTMLElement; hasShare: boolean } | null>(null);
+  const [overflow, setOverflow] = useState<OverflowMenuState | null>(null);
+  // The menus stay mounted once opened, so their closing transition and focus return run.
+  const [menusUsed, setMenusUsed] = useState(false);
+  if (!menusUsed && (sortMenuAnchor !== null || overflow !== null)) setMenusUsed(true);
   // Back closes an open app-bar menu instead of leaving the app.
   useBackHandler(() => setSortMenuAnchor(null), sortMenuAnchor !== null);
   useBackHandler(() => setOverflow(null), overflow !== null);
@@ -172,7 +177,7 @@ export function MainPage() {
     }
   };
 
-  const handleAppBarMenuClick = (value: number) => {
+  const handleAppBarMenuClick = (value: OverflowChoice) => {
     setOverflow(null);
     returnFocus.current = { element: overflowButtonRef.current };
     if (value === 0) navigate(Paths.about);
@@ -302,6 +307,7 @@ export function MainPage() {
               aria-label={`Sort, ${sortGlyphs(sort.field, sort.ascending).label}`}
               title="Sort"
               aria-haspopup="menu"
+              onPointerDown={preloadMenus}
               onClick={(event) => setSortMenuAnchor(event.currentTarget)}
             >
               <SortOrderIcon sortField={sort.field} ascending={sort.ascending} />
@@ -314,6 +320,7 @@ export function MainPage() {
               aria-label="Show menu"
               title="Show menu"
               aria-haspopup="menu"
+              onPointerDown={preloadMenus}
               onClick={(event) =>
                 setOverflow({ anchor: event.currentTarget, hasShare: remote.shareAppLink !== '' })
               }
@@ -356,50 +363,19 @@ export function MainPage() {
         </Fab>
       </Box>
 
-      <Menu
-        anchorEl={sortMenuAnchor}
-        open={sortMenuAnchor !== null}
-        onClose={() => setSortMenuAnchor(null)}
-        slotProps={{ paper: { ...MENU_PAPER, ...menuRegion('Sort order') } }}
-      >
-        <SortRow
-          label="Sort by title"
-          icon={<SortByAlphaIcon />}
-          isSelected={sort.field === SortField.title}
-          onChoose={() => chooseSort(SortField.title, sort.ascending)}
-        />
-        <SortRow
-          label="Sort by date"
-          icon={<DateRangeIcon />}
-          isSelected={sort.field === SortField.sessionDate}
-          onChoose={() => chooseSort(SortField.sessionDate, sort.ascending)}
-        />
-        <Divider />
-        <SortRow
-          label="Ascending"
-          icon={<ArrowUpwardIcon />}
-          isSelected={sort.ascending}
-          onChoose={() => chooseSort(sort.field, true)}
-        />
-        <SortRow
-          label="Descending"
-          icon={<ArrowDownwardIcon />}
-          isSelected={!sort.ascending}
-          onChoose={() => chooseSort(sort.field, false)}
-        />
-      </Menu>
-
-      <Menu
-        anchorEl={overflow?.anchor ?? null}
-        open={overflow !== null}
-        onClose={() => setOverflow(null)}
-        slotProps={{ paper: { ...MENU_PAPER, ...menuRegion('More') } }}
-      >
-        {overflow?.hasShare && (
-          <OverflowRow label="Share app" icon={<ShareIcon />} onChoose={() => handleAppBarMenuClick(1)} />
-        )}
-        <OverflowRow label="About" icon={<InfoOutlinedIcon />} onChoose={() => handleAppBarMenuClick(0)} />
-      </Menu>
+      {menusUsed && (
+        <Suspense fallback={null}>
+          <MainPageMenus
+            sort={sort}
+            sortAnchor={sortMenuAnchor}
+            onCloseSort={() => setSortMenuAnchor(null)}
+            onChooseSort={chooseSort}
+            overflow={overflow}
+            onCloseOverflow={() => setOverflow(null)}
+            onChooseOverflow={handleAppBarMenuClick}
+          />
+        </Suspense>
+      )}
 
       {outlet && (
         <Box
@@ -414,35 +390,6 @@ export function MainPage() {
         </Box>
       )}
     </>
-  );
-}
-
-function SortRow({
-  label,
-  icon,
-  isSelected,
-  onChoose,
-}: {
-  label: string;
-  icon: ReactNode;
-  isSelected: boolean;
-  onChoose: () => void;
-}) {
-  return (
-    <MenuItem onClick={onChoose} aria-label={label} selected={false} sx={{ minWidth: 220, pl: 0.5 }}>
-      <Radio checked={isSelected} size="small" tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
-      <ListItemText>{label}</ListItemText>
-      <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>{icon}</ListItemIcon>
-    </MenuItem>
-  );
-}
-
-function OverflowRow({ label, icon, onChoose }: { label: string; icon: ReactNode; onChoose: () => void }) {
-  return (
-    <MenuItem onClick={onChoose} sx={{ minWidth: 180 }}>
-      <ListItemText>{label}</ListItemText>
-      <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>{icon}</ListItemIcon>
-    </MenuItem>
   );
 }
 
