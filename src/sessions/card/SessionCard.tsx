@@ -3,8 +3,16 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import CardActionArea from '@mui/material/CardActionArea';
 import { styled } from '@mui/material/styles';
-import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
-import { useExportSession } from '@/export/useExportSession';
+import {
+  type CSSProperties,
+  memo,
+  type ReactNode,
+  Suspense,
+  useCallback,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { StringUtils } from '@/format/stringUtils';
 import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
@@ -13,6 +21,7 @@ import { Paths } from '@/kit/paths';
 import { useDb } from '@/kit/services';
 import { NAVY } from '@/kit/theme';
 import type { TrackedSession } from '@/records/trackedSession';
+import type { ExportRequest } from '@/sessions/card/SessionExport';
 import {
   distanceText,
   locationText,
@@ -21,11 +30,12 @@ import {
   sessionDateText,
   sessionDeletedMessage,
 } from '@/sessions/card/sessionCardTexts';
-import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
+import { LongPressMenu, type LongPressMenuRow, preloadLongPressMenu } from '@/ui/LongPressMenu';
+import { lazyPart } from '@/ui/lazyPart';
 import type { ItemRect } from '@/ui/menuPlacement';
-import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+import { AlertAnswer, preloadOkCancelAlert, useAlert } from '@/ui/OkCancelAlert';
 import { categoryPicture } from '@/ui/pictures';
-import { useSnackbar } from '@/ui/Snackbars';
+import { preloadSnackbar, useSnackbar } from '@/ui/Snackbars';
 import { useLongPress } from '@/ui/useLongPress';
 
 /** Height of a session card. */
@@ -63,6 +73,11 @@ export interface SessionCardProps {
   /** Exports the session as a file for the share sheet; the card waits for it. Without it the app's export runs. */
   readonly onExport?: (session: TrackedSession) => Promise<void> | void;
 }
+
+// The export's code arrives when a coach picks "Export as file...".
+const SessionExport = lazyPart('the export', () =>
+  import('@/sessions/card/SessionExport').then((m) => m.SessionExport),
+);
 
 const ACTION_AREA_CLASS = 'vellora-session-card-action';
 
@@ -133,10 +148,13 @@ export const SessionCard = memo(function SessionCard({
     if (card === null) return;
     const { top, left, width, height } = card.getBoundingClientRect();
     setMenuRect((open) => open ?? { top, left, width, height });
+    // Its choices confirm with an alert and a snack bar: their code loads while the coach reads.
+    void preloadOkCancelAlert();
+    void preloadSnackbar();
   }, []);
   const closeMenu = useCallback(() => setMenuRect(null), []);
   const longPress = useLongPress<HTMLButtonElement>(openMenu);
-  const exportSession = useExportSession();
+  const [exportRequest, setExportRequest] = useState<ExportRequest | null>(null);
   const runnerCount = useMemo(() => runnerCountFor(db, session, generation), [db, session, generation]);
 
   const tap = () => {
@@ -168,7 +186,10 @@ export const SessionCard = memo(function SessionCard({
     try {
       if (onExport) await onExport(session);
       // The share sheet's pop-over points at the card (tablets).
-      else await exportSession(session.id, cardRef.current?.getBoundingClientRect());
+      else {
+        const anchor = cardRef.current?.getBoundingClientRect();
+        await new Promise<void>((done) => setExportRequest({ sessionId: session.id, anchor, done }));
+      }
     } catch (error) {
       // The export reports its own failures; this only keeps a stray one from going unhandled.
       log('Export failed', error);
@@ -211,7 +232,16 @@ export const SessionCard = memo(function SessionCard({
   return (
     <>
       <CardFrame ref={cardRef}>
-        <CardActionArea onClick={tap} {...longPress} className={ACTION_AREA_CLASS}>
+        <CardActionArea
+          onClick={tap}
+          {...longPress}
+          onPointerDown={(event) => {
+            // The menu's code loads while the finger is held, so the menu is ready when it opens.
+            void preloadLongPressMenu();
+            longPress.onPointerDown(event);
+          }}
+          className={ACTION_AREA_CLASS}
+        >
           <SessionCardFace session={session} runnerCount={runnerCount} />
         </CardActionArea>
       </CardFrame>
@@ -227,6 +257,11 @@ export const SessionCard = memo(function SessionCard({
         onClose={closeMenu}
         menuLabel={session.title}
       />
+      {exportRequest && (
+        <Suspense fallback={null}>
+          <SessionExport request={exportRequest} />
+        </Suspense>
+      )}
     </>
   );
 });
