@@ -23,7 +23,7 @@ describe('the notice of unreadable records', () => {
   test('names them, and removes them from disk only after the confirmation', async () => {
     const { store, data } = await storeWithDamage();
     render(<DamagedRecordsNotice store={store} />);
-    const notice = screen.getByRole('status');
+    const notice = await screen.findByRole('status');
     expect(notice.textContent).toContain(
       '2 stored records could not be read and were set aside: session 4, runner 9.',
     );

@@ -1,19 +1,22 @@
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
-import DialogActions from '@mui/material/DialogActions';
-import DialogContent from '@mui/material/DialogContent';
-import DialogContentText from '@mui/material/DialogContentText';
-import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useId, useState, useSyncExternalStore } from 'react';
 import { damagedRecordsJson, downloadTextFile, downloadUnsavedChanges } from '@/app/download';
 import { unsavedText } from '@/app/StoreStatusBanner';
 import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
 import { NAVY } from '@/kit/theme';
 import type { DamagedRecord, Store } from '@/store/store';
+import { lazyPart } from '@/ui/lazyPart';
+
+// The notices' alerts arrive with the first of them.
+const BoardNoticeAlert = lazyPart('a notice', () =>
+  import('@/app/NoticeAlerts').then((m) => m.BoardNoticeAlert),
+);
+const DamagedRecordsAlert = lazyPart('a notice', () =>
+  import('@/app/NoticeAlerts').then((m) => m.DamagedRecordsAlert),
+);
 
 function FullScreenNotice({ title, children }: { title: string; children: ReactNode }) {
   return (
@@ -184,27 +187,9 @@ export class NoticeBoard {
 function BoardNotices({ board }: { board: NoticeBoard }) {
   const notices = useSyncExternalStore(board.subscribe, board.current);
   return notices.map((notice) => (
-    <Alert
-      key={notice.key}
-      severity="warning"
-      role="status"
-      square
-      sx={{ borderRadius: 0, alignItems: 'center' }}
-      action={
-        <Box sx={{ display: 'flex', gap: 1 }}>
-          {notice.action && (
-            <Button color="inherit" size="small" onClick={notice.action.run}>
-              {notice.action.label}
-            </Button>
-          )}
-          <Button color="inherit" size="small" onClick={() => board.dismiss(notice.key)}>
-            Dismiss
-          </Button>
-        </Box>
-      }
-    >
-      {notice.text}
-    </Alert>
+    <Suspense key={notice.key} fallback={null}>
+      <BoardNoticeAlert notice={notice} onDismiss={() => board.dismiss(notice.key)} />
+    </Suspense>
   ));
 }
 
@@ -227,50 +212,24 @@ export function DamagedRecordsNotice({ store }: { store: Store }) {
   const titleId = useId();
   useBackHandler(() => setConfirming(false), confirming);
   if (records.length === 0) return null;
-  const count = records.length;
   const download = () => downloadTextFile('vellora-unreadable-records.json', damagedRecordsJson(records));
   return (
-    <>
-      <Alert
-        severity="warning"
-        role="status"
-        square
-        sx={{ borderRadius: 0, alignItems: 'center', '& .MuiAlert-action': { flexWrap: 'wrap' } }}
-        action={
-          <Box sx={{ display: 'flex', gap: 1, flexWrap: 'wrap', justifyContent: 'flex-end' }}>
-            <Button color="inherit" size="small" onClick={download}>
-              Download
-            </Button>
-            <Button color="inherit" size="small" onClick={() => setConfirming(true)}>
-              Remove
-            </Button>
-          </Box>
-        }
-      >
-        {`${count === 1 ? '1 stored record' : `${count} stored records`} could not be read and ${count === 1 ? 'was' : 'were'} set aside: ${damagedRecordNames(records)}.`}
-      </Alert>
-      <Dialog open={confirming} onClose={() => setConfirming(false)} aria-labelledby={titleId}>
-        <DialogTitle id={titleId}>Remove unreadable records?</DialogTitle>
-        <DialogContent>
-          <DialogContentText>
-            {`${count === 1 ? 'The record' : `The ${count} records`} that could not be read will be deleted for good. Download ${count === 1 ? 'it' : 'them'} first if you may need ${count === 1 ? 'it' : 'them'}.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => setConfirming(false)}>Cancel</Button>
-          <Button
-            color="error"
-            onClick={() => {
-              store.removeDamagedRecords();
-              setRecords([]);
-              setConfirming(false);
-            }}
-          >
-            Remove
-          </Button>
-        </DialogActions>
-      </Dialog>
-    </>
+    <Suspense fallback={null}>
+      <DamagedRecordsAlert
+        count={records.length}
+        names={damagedRecordNames(records)}
+        confirming={confirming}
+        onDownload={download}
+        onAskRemove={() => setConfirming(true)}
+        onCancel={() => setConfirming(false)}
+        onRemove={() => {
+          store.removeDamagedRecords();
+          setRecords([]);
+          setConfirming(false);
+        }}
+        titleId={titleId}
+      />
+    </Suspense>
   );
 }
 

@@ -1,9 +1,13 @@
-import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { type ReactNode, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
 import type { Store } from '@/store/store';
+import { lazyPart } from '@/ui/lazyPart';
+
+// The banner's alert arrives when saving first fails.
+const StoreFailedAlert = lazyPart('the "Not saved" banner', () =>
+  import('@/app/NoticeAlerts').then((m) => m.StoreFailedAlert),
+);
 
 /** A short, plain description of why a commit failed. */
 export function describeStoreError(error: unknown): string {
@@ -96,20 +100,12 @@ export function StoreStatusBanner({ store }: { store: Store }) {
 
   if (status.state !== 'failed') return null;
   const banner = (
-    <Alert
-      severity="error"
-      variant="filled"
-      role="alert"
-      square
-      sx={{ borderRadius: 0, alignItems: 'center' }}
-      action={
-        <Button color="inherit" size="small" onClick={() => store.retryNow()}>
-          Retry now
-        </Button>
-      }
-    >
-      {`Not saved: ${describeStoreError(status.error)}. ${unsavedText(pending)}`}
-    </Alert>
+    <Suspense fallback={null}>
+      <StoreFailedAlert
+        text={`Not saved: ${describeStoreError(status.error)}. ${unsavedText(pending)}`}
+        onRetry={() => store.retryNow()}
+      />
+    </Suspense>
   );
   return dialogSlot ? createPortal(banner, dialogSlot) : banner;
 }
