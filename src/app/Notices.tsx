@@ -14,8 +14,8 @@ import { lazyPart } from '@/ui/lazyPart';
 const BoardNoticeAlert = lazyPart('a notice', () =>
   import('@/app/NoticeAlerts').then((m) => m.BoardNoticeAlert),
 );
-const DamagedRecordsAlert = lazyPart('a notice', () =>
-  import('@/app/NoticeAlerts').then((m) => m.DamagedRecordsAlert),
+const DamagedRecordsAlert = lazyPart('the unreadable records notice', () =>
+  import('@/app/DamagedRecordsAlert').then((m) => m.DamagedRecordsAlert),
 );
 
 function FullScreenNotice({ title, children }: { title: string; children: ReactNode }) {
