@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { DamagedRecordsNotice, damagedRecordNames } from '@/app/Notices';
 import { getObjectBoxModel, trackedSessionDefinition } from '@/model/objectboxModel';
 import { TrackedSession } from '@/records/trackedSession';
@@ -20,6 +20,9 @@ async function storeWithDamage(): Promise<{ store: Store; data: MemoryData }> {
 }
 
 describe('the notice of unreadable records', () => {
+  // Compiled up front, so that the notice does not wait for the test runner's transform.
+  beforeAll(() => import('@/app/DamagedRecordsAlert'));
+
   test('names them, and removes them from disk only after the confirmation', async () => {
     const { store, data } = await storeWithDamage();
     render(<DamagedRecordsNotice store={store} />);

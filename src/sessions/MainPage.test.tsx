@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { LivePreferences } from '@/kit/preferences';
 import type { PrefKey } from '@/platform/catalogue';
 import { PrefKeys, RemoteKeys } from '@/platform/catalogue';
@@ -39,6 +39,9 @@ async function openMenu(user: ReturnType<typeof userEvent.setup>, button: string
   await user.click(screen.getByRole('button', { name: button }));
   return screen.findByRole('menu');
 }
+
+// Compiled up front, so that the first opening does not wait for the test runner's transform.
+beforeAll(() => import('@/sessions/MainPageMenus'));
 
 describe('sort choice', () => {
   test('a stored title-ascending choice applies even when the remote fetch fails', async () => {

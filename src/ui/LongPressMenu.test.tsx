@@ -2,7 +2,7 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
-import { describe, expect, test, vi } from 'vitest';
+import { beforeAll, describe, expect, test, vi } from 'vitest';
 import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 
 /** Renders the menu open and waits for its code to arrive. */
@@ -32,6 +32,9 @@ function Host({ rows, onClose }: { rows: LongPressMenuRow[]; onClose?: () => voi
 }
 
 describe('LongPressMenu', () => {
+  // Compiled up front, so that the first opening does not wait for the test runner's transform.
+  beforeAll(() => import('@/ui/LongPressMenuView'));
+
   test('rows are menu items named by their labels, in order, with the first focused', async () => {
     const menu = await renderOpen([
       { label: 'One', onSelect: () => undefined },

@@ -27,6 +27,9 @@ function renderHost() {
 }
 
 describe('the first snack bar', () => {
+  // Compiled up front, so that the message does not wait for the test runner's transform.
+  beforeAll(() => import('@/ui/SnackbarView'));
+
   test('shows once its code has arrived', async () => {
     const show = renderHost();
     show('first of all', 2000);
