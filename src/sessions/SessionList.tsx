@@ -1,130 +1,162 @@
-import Box from '@mui/material/Box';
-import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { forwardRef, memo, useImperativeHandle } from 'react';
-import type { TrackedSession } from '@/records/trackedSession';
-import { SESSION_CARD_HEIGHT, SessionCard } from '@/sessions/card/SessionCard';
+import {
+  type ComponentType,
+  forwardRef,
+  memo,
+  type RefAttributes,
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
+import {
+  focusWhenDrawn,
+  ROW_HEIGHT,
+  type SessionListHandle,
+  type SessionListProps,
+  SessionRow,
+  SessionRowsBox,
+} from '@/sessions/sessionRows';
 
-/** Space around each card. */
-const CARD_MARGIN = 4;
-/** One row of the list: a card and its margins. */
-export const ROW_HEIGHT = SESSION_CARD_HEIGHT + 2 * CARD_MARGIN;
-/** Rows drawn beyond each edge of the screen, so that Tab and a quick fling find cards ready. */
-const OVERSCAN = 4;
-
-export interface SessionListProps {
-  /** The sessions in the order shown. */
-  readonly sessions: readonly TrackedSession[];
-  /** The element that scrolls the list (the page's main area). */
-  readonly scrollElement: HTMLElement | null;
-  /** Half the screen wide and centred (tablets), else as wide as the screen. */
-  readonly isHalfWidth: boolean;
-  /** Space below the last card, so that "New session" never covers it. */
-  readonly bottomSpace: number;
-  /** Changes each time the list is shown again, so the cards read their runner counts afresh. */
-  readonly generation: number;
-  readonly onOpen: (session: TrackedSession) => void;
-  readonly onDeleted: (session: TrackedSession) => void;
-}
-
-export interface SessionListHandle {
-  /** Scrolls to the session's card and focuses it; false when the list does not hold it. */
-  focusSession(id: number): boolean;
-}
+export { ROW_HEIGHT, type SessionListHandle, type SessionListProps };
 
 /**
- * The scrolling area's size; an area not laid out yet (no height) counts as the window's height,
- * so that the first cards are drawn at once.
+ * Lists up to this many rows (a few screens even on a tablet) are drawn whole; longer ones by the
+ * virtualised list, whose code is loaded when a list first grows past it.
  */
-function observeAreaRect(
-  instance: Virtualizer<HTMLElement, Element>,
-  onRect: (rect: { width: number; height: number }) => void,
-) {
-  return observeElementRect(instance, (rect) =>
-    onRect(rect.height > 0 ? rect : { width: rect.width, height: window.innerHeight }),
+export const PLAIN_LIST_MAX = 40;
+/** Rows drawn below the screen's height while a long list waits for its code, as the virtualised list does. */
+const ROWS_BEYOND_SCREEN = 4;
+
+type VirtualList = ComponentType<SessionListProps & RefAttributes<SessionListHandle>>;
+
+/** The virtualised list once loaded: a later list starts with it at once. */
+let loadedVirtualList: VirtualList | undefined;
+let loadingVirtualList: Promise<VirtualList> | undefined;
+
+function loadVirtualList(): Promise<VirtualList> {
+  loadingVirtualList ??= import('@/sessions/VirtualSessionList').then(
+    (module) => {
+      loadedVirtualList = module.VirtualSessionList;
+      return module.VirtualSessionList;
+    },
+    (error: unknown) => {
+      // Let the next long list try again.
+      loadingVirtualList = undefined;
+      throw error;
+    },
   );
+  return loadingVirtualList;
 }
 
-/** Focuses the card's button once it has been drawn, a few frames at most after a scroll. */
-function focusWhenDrawn(list: HTMLElement | null, id: number, framesLeft = 10): void {
-  const button = list?.querySelector<HTMLElement>(`[data-session-id="${id}"] button`);
-  if (button) {
-    button.focus({ preventScroll: true });
-    return;
-  }
-  if (framesLeft > 0) requestAnimationFrame(() => focusWhenDrawn(list, id, framesLeft - 1));
+/** The id of the session whose card holds the focus, if one does. */
+function focusedSessionId(list: HTMLElement | null): number | undefined {
+  const row = document.activeElement?.closest<HTMLElement>('[data-session-id]');
+  if (!row || !list?.contains(row)) return undefined;
+  return Number(row.dataset.sessionId);
+}
+
+/** Scrolls the area as little as needed to show the element whole. */
+function scrollIntoArea(area: HTMLElement, element: HTMLElement): void {
+  const box = element.getBoundingClientRect();
+  const view = area.getBoundingClientRect();
+  if (box.top < view.top) area.scrollTop += box.top - view.top;
+  else if (box.bottom > view.bottom) area.scrollTop += box.bottom - view.bottom;
 }
 
 /**
- * The session cards, drawn only where they are on screen (and a few rows beyond), so a season of
- * sessions costs what a screenful costs. Every row has the same height, so no row is measured.
- * Rows are keyed by position: a new order or a scroll gives the cards on screen new sessions to
- * show instead of building new cards.
+ * The session cards in their order. A short list draws every row; a long one (a season holds
+ * hundreds) is handed to the virtualised list, which draws only the rows on screen. Until that
+ * list's code has arrived the first rows are drawn as a short list would draw them, at the same
+ * places, so the screen neither jumps nor stays blank; the card holding the focus keeps it.
+ * Once the virtualised list has taken over it stays, also when the list gets short again.
  */
 export const SessionList = memo(
-  forwardRef<SessionListHandle, SessionListProps>(function SessionList(
-    { sessions, scrollElement, isHalfWidth, bottomSpace, generation, onOpen, onDeleted },
-    ref,
-  ) {
-    const virtualizer = useVirtualizer({
-      count: sessions.length,
-      getScrollElement: () => scrollElement,
-      estimateSize: () => ROW_HEIGHT,
-      overscan: OVERSCAN,
-      paddingEnd: bottomSpace,
-      observeElementRect: observeAreaRect,
-    });
+  forwardRef<SessionListHandle, SessionListProps>(function SessionList(props, ref) {
+    const { sessions, scrollElement, isHalfWidth, bottomSpace, generation, onOpen, onDeleted } = props;
+    const isLong = sessions.length > PLAIN_LIST_MAX;
+    const [Virtual, setVirtual] = useState<VirtualList | undefined>(() =>
+      isLong ? loadedVirtualList : undefined,
+    );
+    const virtualRef = useRef<SessionListHandle | null>(null);
+    // A card to focus once the virtualised list is drawn: one asked for before it came (scrolled
+    // to), or the one that held the focus (on screen already).
+    const focusOnArrival = useRef<{ id: number; scroll: boolean } | undefined>(undefined);
+
+    useEffect(() => {
+      if (!isLong || Virtual) return;
+      let isCurrent = true;
+      loadVirtualList().then(
+        (loaded) => {
+          if (!isCurrent) return;
+          const focused = focusedSessionId(scrollElement);
+          if (focused !== undefined) focusOnArrival.current ??= { id: focused, scroll: false };
+          setVirtual(() => loaded);
+        },
+        (error: unknown) => console.error('The long list could not be loaded:', error),
+      );
+      return () => {
+        isCurrent = false;
+      };
+    }, [isLong, Virtual, scrollElement]);
+
+    const attachVirtual = useCallback(
+      (handle: SessionListHandle | null) => {
+        virtualRef.current = handle;
+        const pending = focusOnArrival.current;
+        focusOnArrival.current = undefined;
+        if (!handle || !pending) return;
+        if (pending.scroll) handle.focusSession(pending.id);
+        else focusWhenDrawn(scrollElement, pending.id);
+      },
+      [scrollElement],
+    );
 
     useImperativeHandle(
       ref,
       () => ({
         focusSession(id) {
+          if (virtualRef.current) return virtualRef.current.focusSession(id);
           const index = sessions.findIndex((session) => session.id === id);
           if (index < 0) return false;
-          virtualizer.scrollToIndex(index, { align: 'auto' });
+          const row = scrollElement?.querySelector<HTMLElement>(`[data-session-id="${id}"]`);
+          if (!row) {
+            // Not drawn yet: the virtualised list, on its way, scrolls to it.
+            focusOnArrival.current = { id, scroll: true };
+            return true;
+          }
+          if (scrollElement) scrollIntoArea(scrollElement, row);
           focusWhenDrawn(scrollElement, id);
           return true;
         },
       }),
-      [sessions, virtualizer, scrollElement],
+      [sessions, scrollElement],
     );
 
+    if (Virtual) return <Virtual ref={attachVirtual} {...props} />;
+    // A long list waiting for its code draws what the virtualised list will draw at the top.
+    const screenHeight = scrollElement?.clientHeight || window.innerHeight;
+    const drawn = sessions.slice(
+      0,
+      isLong ? Math.ceil(screenHeight / ROW_HEIGHT) + ROWS_BEYOND_SCREEN : PLAIN_LIST_MAX,
+    );
     return (
-      <Box
-        component="ul"
-        aria-label="Sessions"
-        sx={{
-          listStyle: 'none',
-          m: '0 auto',
-          p: 0,
-          position: 'relative',
-          width: isHalfWidth ? '50%' : '100%',
-          height: virtualizer.getTotalSize(),
-        }}
-      >
-        {virtualizer.getVirtualItems().map((row) => {
-          const session = sessions[row.index];
-          return (
-            <Box
-              component="li"
-              key={row.key}
-              data-session-id={session.id}
-              aria-setsize={sessions.length}
-              aria-posinset={row.index + 1}
-              sx={{
-                position: 'absolute',
-                top: 0,
-                left: 0,
-                right: 0,
-                height: ROW_HEIGHT,
-                p: `${CARD_MARGIN}px`,
-              }}
-              style={{ transform: `translateY(${row.start}px)` }}
-            >
-              <SessionCard session={session} generation={generation} onTap={onOpen} onDeleted={onDeleted} />
-            </Box>
-          );
-        })}
-      </Box>
+      <SessionRowsBox height={sessions.length * ROW_HEIGHT + bottomSpace} isHalfWidth={isHalfWidth}>
+        {drawn.map((session, index) => (
+          <SessionRow
+            // Keyed by position, as the virtualised list keys its rows.
+            // biome-ignore lint/suspicious/noArrayIndexKey: a new order gives the same cards new sessions
+            key={index}
+            session={session}
+            index={index}
+            count={sessions.length}
+            top={index * ROW_HEIGHT}
+            generation={generation}
+            onOpen={onOpen}
+            onDeleted={onDeleted}
+          />
+        ))}
+      </SessionRowsBox>
     );
   }),
 );
