@@ -9,7 +9,7 @@ type Listener = (event: PopStateEvent) => void;
  * stopImmediatePropagation hides the event from the rest. `routerPops` is what a router saw.
  */
 class FakeWindow implements BackWindow {
-  entries: unknown[] = [{ idx: 0 }];
+  entries: unknown[];
   index = 0;
   routerPops: unknown[] = [];
   private capture: Listener[] = [];
@@ -26,7 +26,9 @@ class FakeWindow implements BackWindow {
     back: () => this.go(-1),
   };
 
-  constructor() {
+  /** `first`: the state of the entry the app starts on; a page opened directly has none. */
+  constructor(first: unknown = { idx: 0 }) {
+    this.entries = [first];
     current = this;
   }
 
@@ -66,8 +68,8 @@ let current: FakeWindow;
 const win = () => current;
 const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
-async function setUp() {
-  const window = new FakeWindow();
+async function setUp(first?: unknown) {
+  const window = new FakeWindow(first);
   const stack = new BackStack(window);
   stack.attach();
   await settle();
@@ -75,6 +77,25 @@ async function setUp() {
 }
 
 describe('BackStack', () => {
+  it.each([
+    ['an entry with state', { idx: 0 }],
+    ['an entry opened directly, without state', null],
+  ])('takes back from the guard above %s, after one overlay gave way to the next', async (_case, first) => {
+    const { window, stack } = await setUp(first);
+    const closeMenu = stack.register('overlay', () => undefined);
+    await settle();
+    // A menu's choice opens an alert in the same task: the guard stays and is looked at again.
+    closeMenu();
+    const onBack = vi.fn();
+    stack.register('overlay', onBack);
+    await settle();
+    expect(window.index).toBe(1);
+    window.history.back();
+    await settle();
+    expect(onBack).toHaveBeenCalledOnce();
+    expect(window.routerPops).toEqual([]);
+  });
+
   it('with nothing open adds no history entry, so back leaves the app', async () => {
     const { window, stack } = await setUp();
     expect(window.entries).toHaveLength(1);

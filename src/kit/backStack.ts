@@ -31,9 +31,13 @@ function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_KEY in state;
 }
 
-/** The entry a guard copies, as text: a pop from the guard lands exactly there. */
+/**
+ * The entry a guard copies, as text: a pop from the guard lands exactly there. An entry without
+ * state (one opened directly) reads as an empty one, as its guard copy does.
+ */
 function entryOf(state: unknown): string {
-  if (typeof state !== 'object' || state === null) return JSON.stringify(state);
+  if (state === null || state === undefined) return '{}';
+  if (typeof state !== 'object') return JSON.stringify(state);
   const { [GUARD_KEY]: _guard, ...rest } = state as Record<string, unknown>;
   return JSON.stringify(rest);
 }
