@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import { createNativeAds } from '@/platform/ads/native';
 import type { Ads } from '@/platform/ads/types';
 import { chooseWebAdProvider, createWebAds } from '@/platform/ads/web';
@@ -6,33 +5,37 @@ import { createEmbeddedAnalytics, exposeOnWindow } from '@/platform/analytics/em
 import { createFirebaseAnalytics } from '@/platform/analytics/firebase';
 import { neverRejecting } from '@/platform/analytics/safe';
 import type { Analytics } from '@/platform/analytics/types';
-import { createNativeBackButton } from '@/platform/backButton/native';
 import type { BackButton } from '@/platform/backButton/types';
 import { createWebBackButton } from '@/platform/backButton/web';
-import { createNativeFiles } from '@/platform/files/native';
+import {
+  deferredBackButton,
+  deferredFiles,
+  deferredHaptics,
+  deferredPreferences,
+  deferredQuickActions,
+  deferredShare,
+  deferredWakeLock,
+} from '@/platform/deferred';
 import type { Files } from '@/platform/files/types';
 import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
-import { createNativeHaptics } from '@/platform/haptics/native';
 import type { Haptics } from '@/platform/haptics/types';
 import { createWebHaptics } from '@/platform/haptics/web';
+import type { NativeServices } from '@/platform/native';
 import type { Orientation } from '@/platform/orientation/types';
 import { createWebOrientation } from '@/platform/orientation/web';
-import { createNativePreferences } from '@/platform/preferences/native';
 import type { PreferencesProvider } from '@/platform/preferences/types';
 import { createWebPreferences } from '@/platform/preferences/web';
-import { createNativeQuickActions } from '@/platform/quickActions/native';
 import type { QuickActions } from '@/platform/quickActions/types';
 import { createWebQuickActions } from '@/platform/quickActions/web';
 import { createEmbeddedRemoteConfig } from '@/platform/remoteConfig/embedded';
 import { createFirebaseRemoteConfig } from '@/platform/remoteConfig/firebase';
 import type { RemoteConfig } from '@/platform/remoteConfig/types';
-import { createNativeShare } from '@/platform/share/native';
 import type { Share } from '@/platform/share/types';
 import { createWebShare } from '@/platform/share/web';
+import { shellPlatform } from '@/platform/shell';
 import type { StoragePersistence } from '@/platform/storagePersistence/types';
 import { createWebStoragePersistence } from '@/platform/storagePersistence/web';
-import { createNativeWakeLock } from '@/platform/wakeLock/native';
 import type { WakeLock } from '@/platform/wakeLock/types';
 import { createWebWakeLock } from '@/platform/wakeLock/web';
 
@@ -53,49 +56,93 @@ export interface Platform {
   readonly ads: Ads;
 }
 
-function firebaseConfigText(): string | undefined {
-  const text: unknown = import.meta.env.VITE_FIREBASE_CONFIG;
-  return typeof text === 'string' ? text : undefined;
+export interface PlatformOptions {
+  /** The platform the page runs on, as `shellPlatform` names it. */
+  readonly shell?: string;
+  /** Loads the Capacitor implementations; called inside a native shell only. */
+  readonly loadNative?: () => Promise<NativeServices>;
+}
+
+const loadNativeServices = () => import('@/platform/native').then((module) => module.createNativeServices());
+
+/**
+ * Remote configuration and analytics through Firebase when the build carries a Firebase
+ * configuration (VITE_FIREBASE_CONFIG). The setting is replaced at build time, so a build without
+ * one leaves the Firebase implementations out.
+ */
+function firebaseServices(): { remoteConfig: RemoteConfig; analytics: Analytics } | undefined {
+  if (typeof import.meta.env.VITE_FIREBASE_CONFIG !== 'string') return undefined;
+  const options = parseFirebaseConfig(import.meta.env.VITE_FIREBASE_CONFIG);
+  if (!options) return undefined;
+  const loadApp = createFirebaseAppLoader(options);
+  return { remoteConfig: createFirebaseRemoteConfig(loadApp), analytics: createFirebaseAnalytics(loadApp) };
 }
 
 /**
  * The real services: Capacitor plugins inside the native shell, browser APIs otherwise; Firebase
- * for remote configuration and analytics only when the build carries a Firebase configuration
- * (VITE_FIREBASE_CONFIG), the embedded implementations otherwise. Call once at start-up.
+ * for remote configuration and analytics only when the build carries a Firebase configuration,
+ * the embedded implementations otherwise. The Capacitor implementations are loaded at once inside
+ * a native shell and never on the web; until they have arrived, calls wait for them. Call once at
+ * start-up.
  */
-export function createWebPlatform(): Platform {
-  const isNative = Capacitor.isNativePlatform();
-  const shell = Capacitor.getPlatform();
-  const nativeAdPlatform = isNative && (shell === 'android' || shell === 'ios') ? shell : undefined;
-  const firebaseOptions = parseFirebaseConfig(firebaseConfigText());
-  const loadFirebaseApp = firebaseOptions && createFirebaseAppLoader(firebaseOptions);
+export function createWebPlatform({
+  shell = shellPlatform(),
+  loadNative = loadNativeServices,
+}: PlatformOptions = {}): Platform {
+  const isNative = shell !== 'web';
+  const nativeAdPlatform = shell === 'android' || shell === 'ios' ? shell : undefined;
+  const firebase = firebaseServices();
 
   let analytics: Analytics;
-  if (loadFirebaseApp) {
-    analytics = createFirebaseAnalytics(loadFirebaseApp);
+  if (firebase) {
+    analytics = firebase.analytics;
   } else {
     const embedded = createEmbeddedAnalytics();
     if (import.meta.env.DEV) exposeOnWindow(embedded);
     analytics = embedded;
   }
-
-  return {
-    preferences: isNative ? createNativePreferences() : createWebPreferences(),
-    remoteConfig: loadFirebaseApp
-      ? createFirebaseRemoteConfig(loadFirebaseApp)
-      : createEmbeddedRemoteConfig({
-          url: new URL('remote-config.json', document.baseURI),
-          storage: localStorage,
-        }),
+  const remoteConfig =
+    firebase?.remoteConfig ??
+    createEmbeddedRemoteConfig({
+      url: new URL('remote-config.json', document.baseURI),
+      storage: localStorage,
+    });
+  const common = {
+    remoteConfig,
     analytics: neverRejecting(analytics),
-    share: isNative ? createNativeShare() : createWebShare(),
-    files: isNative ? createNativeFiles() : createWebFiles(),
-    quickActions: isNative ? createNativeQuickActions() : createWebQuickActions(),
     orientation: createWebOrientation(),
     storagePersistence: createWebStoragePersistence(),
-    backButton: isNative ? createNativeBackButton() : createWebBackButton(),
-    haptics: isNative ? createNativeHaptics() : createWebHaptics(),
-    wakeLock: isNative ? createNativeWakeLock() : createWebWakeLock(),
     ads: nativeAdPlatform ? createNativeAds(nativeAdPlatform) : createWebAds(chooseWebAdProvider()),
+  };
+  if (!isNative) {
+    return {
+      ...common,
+      preferences: createWebPreferences(),
+      share: createWebShare(),
+      files: createWebFiles(),
+      quickActions: createWebQuickActions(),
+      backButton: createWebBackButton(),
+      haptics: createWebHaptics(),
+      wakeLock: createWebWakeLock(),
+    };
+  }
+  const native = loadNative();
+  // A shell whose native code cannot load says so once here; every call then fails (or, where
+  // its contract says so, quietly does nothing) on its own.
+  native.catch((error: unknown) => console.error('The native services could not be loaded:', error));
+  const part = <K extends keyof NativeServices>(key: K): Promise<NativeServices[K]> => {
+    const service = native.then((services) => services[key]);
+    service.catch(() => {});
+    return service;
+  };
+  return {
+    ...common,
+    preferences: deferredPreferences(part('preferences')),
+    share: deferredShare(part('share')),
+    files: deferredFiles(part('files')),
+    quickActions: deferredQuickActions(part('quickActions')),
+    backButton: deferredBackButton(part('backButton')),
+    haptics: deferredHaptics(part('haptics')),
+    wakeLock: deferredWakeLock(part('wakeLock')),
   };
 }
