@@ -5,7 +5,7 @@ import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
 import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { getAdState } from '@/ads/AdState';
+import { startAds } from '@/ads/startAds';
 import { downloadUnsavedChanges } from '@/app/download';
 import { AppFrame, MyApp } from '@/app/MyApp';
 import {
@@ -43,7 +43,7 @@ const STORAGE_NOTICE_SHOWN = 'vellora-storage-notice-shown';
 
 const platform = createWebPlatform();
 // The ads service starts now, without waiting; pages find its state through getAdState.
-getAdState(platform);
+startAds(platform);
 // Attached before the router is created: its popstate listener must run first.
 const backStack = new BackStack(window);
 backStack.attach();

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AdState, getAdState, unitsFor } from '@/ads/AdState';
 import { adUnitsFromBuild, GOOGLE_TEST_AD_UNITS } from '@/ads/adUnitIds';
+import { startAds } from '@/ads/startAds';
 import { createFakeAds } from '@/platform/ads/fake';
 import { chooseWebAdProvider, createWebAds, noFillProvider, testProvider } from '@/platform/ads/web';
 
@@ -40,6 +41,14 @@ describe('AdState', () => {
   it('starts the service once for the whole application', () => {
     const ads = createFakeAds();
     expect(getAdState({ ads })).toBe(getAdState({ ads }));
+    expect(ads.initializeCalls).toBe(1);
+  });
+
+  it('is started by start-up without waiting, and is the state pages then find', async () => {
+    const ads = createFakeAds();
+    startAds({ ads });
+    await vi.waitFor(() => expect(ads.initializeCalls).toBe(1));
+    getAdState({ ads });
     expect(ads.initializeCalls).toBe(1);
   });
 });
