@@ -2,11 +2,11 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense, useSyncExternalStore } from 'react';
 import { type AdPage, bannerFlagStoreFor, flagOf, type SlotPosition } from '@/ads/adFlags';
-import { type DevicePlatform, DeviceUtil, type ScreenMetrics, type WindowSize } from '@/format/deviceUtil';
+import { DeviceUtil } from '@/format/deviceUtil';
 import { useWindowSize } from '@/kit/hooks';
+import { screenMetrics } from '@/kit/screenMetrics';
 import { usePlatform } from '@/kit/services';
 import { colorBackground } from '@/kit/theme';
-import { shellPlatform } from '@/platform/shell';
 
 // Loaded once a slot is switched on: most starts show no banner.
 const BannerAD = lazy(() => import('@/ads/BannerAD').then((module) => ({ default: module.BannerAD })));
@@ -28,21 +28,6 @@ export function useBannerFlag(page: AdPage, position: SlotPosition): boolean {
   const store = bannerFlagStoreFor(usePlatform().remoteConfig);
   const flags = useSyncExternalStore(store.subscribe, store.get, store.get);
   return flagOf(flags, page, position);
-}
-
-/** The platform as the banner sizes know it: the native shells, or anything else (the web). */
-function devicePlatform(): DevicePlatform {
-  const name = shellPlatform();
-  return name === 'android' || name === 'ios' ? name : 'other';
-}
-
-/** The window as the banner height depends on it. */
-function screenMetrics(size: WindowSize): ScreenMetrics {
-  return {
-    ...size,
-    orientation: size.width > size.height ? 'landscape' : 'portrait',
-    platform: devicePlatform(),
-  };
 }
 
 /**
