@@ -103,28 +103,38 @@ async function warmTab(context: BrowserContext, subject: Subject): Promise<Page>
  * Repeat starts with the network off and the CPU slowed, alternating between the subjects run by
  * run, so that a busy moment of the machine falls on both alike. One warm-up start each.
  */
-async function measureOffline(context: BrowserContext, subjects: readonly Subject[]): Promise<number[][]> {
+async function measureOffline(
+  context: BrowserContext,
+  subjects: readonly Subject[],
+): Promise<{ samples: number[][]; drawn: number[] }> {
   const pages: Page[] = [];
   for (const subject of subjects) pages.push(await warmTab(context, subject));
   await context.setOffline(true);
   for (const page of pages) await slowDownCpu(page, CPU_SLOWDOWN);
   const samples: number[][] = subjects.map(() => []);
+  const drawn: number[] = [];
   for (let i = 0; i < RUNS + 1; i++) {
     for (const [index, subject] of subjects.entries()) {
       const page = pages[index];
       await page.bringToFront();
       const ms = await timeLoad(page, subject.url, subject.ready);
       if (i > 0) samples[index].push(ms - subject.subtractMs);
+      const drawnAt = await page.evaluate(() => (window as unknown as { listDrawnAt?: number }).listDrawnAt);
+      if (i > 0 && drawnAt !== undefined) drawn.push(drawnAt);
     }
   }
   await context.setOffline(false);
   for (const page of pages) await page.close();
-  return samples;
+  return { samples, drawn };
 }
 
-const listIsInteractive = () =>
-  [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('New session')) &&
-  document.getElementById('splash') === null;
+/** Also notes when the list was first drawn: hidden under the splash, until its two seconds end. */
+const listIsInteractive = () => {
+  const drawn = [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('New session'));
+  const w = window as unknown as { listDrawnAt?: number };
+  if (drawn && w.listDrawnAt === undefined) w.listDrawnAt = performance.now();
+  return drawn && document.getElementById('splash') === null;
+};
 const emptyIsInteractive = () => document.querySelector('button') !== null;
 
 export async function run(): Promise<GoalResult[]> {
@@ -185,7 +195,10 @@ export async function run(): Promise<GoalResult[]> {
         console.log(
           '  reference: an empty page with one button, precached by a Workbox service worker, run by run in turn',
         );
-        const [appSamples, emptySamples] = await measureOffline(context, [
+        const {
+          samples: [appSamples, emptySamples],
+          drawn,
+        } = await measureOffline(context, [
           { url: app.url, ready: listIsInteractive, subtractMs: SPLASH_MS },
           { url: empty.url, ready: emptyIsInteractive, subtractMs: 0 },
         ]);
@@ -193,6 +206,8 @@ export async function run(): Promise<GoalResult[]> {
         const emptySummary = summarize(emptySamples);
         console.log(summaryLine('session list (less the splash)', appSummary));
         console.log(summaryLine('empty page', emptySummary));
+        // How much of the splash the start itself needs: the list is drawn under it, then shown.
+        console.log(summaryLine(`list drawn, under the ${SPLASH_MS}-ms splash`, summarize(drawn)));
         const ratio = appSummary.median / emptySummary.median;
         console.log(
           `  ratio: ${medianAndP95Ratio(appSummary, emptySummary)}, ` +
