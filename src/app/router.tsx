@@ -1,8 +1,9 @@
-import { type ComponentType, lazy, Suspense, useEffect } from 'react';
+import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect } from 'react';
 import { matchRoute, Route, Switch, useRouter } from 'wouter';
+import { usePagesBehind } from '@/kit/back';
 import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
 import type { AppHistory } from '@/kit/history';
-import { AppRouter, OutletProvider, useLocation } from '@/kit/navigation';
+import { AppRouter, OutletProvider, ShownLocationProvider, useHistoryLocation } from '@/kit/navigation';
 import type { Analytics } from '@/platform/analytics/types';
 import { MainPage } from '@/sessions/MainPage';
 
@@ -63,7 +64,13 @@ export function AppPages({
 }
 
 function PageStack({ analytics, routes }: { analytics: Analytics; routes: readonly PageRoute[] }) {
-  const { pathname } = useLocation();
+  // The pages follow the address in the background, after the tap that moved it has painted, so
+  // that the tap answers at once however long the next page takes to draw. Until they have caught
+  // up, the back stack leaves the history alone.
+  const current = useHistoryLocation();
+  const shown = useDeferredValue(current);
+  usePagesBehind(shown !== current);
+  const { pathname } = shown;
   const { parser } = useRouter();
   const isHome = pathname === '/';
   const route = isHome ? undefined : routes.find((r) => matchRoute(parser, r.path, pathname)[0]);
@@ -77,7 +84,7 @@ function PageStack({ analytics, routes }: { analytics: Analytics; routes: readon
     <ErrorBoundary resetKey={pathname}>
       {route ? (
         <Suspense fallback={null}>
-          <Switch>
+          <Switch location={pathname}>
             {routes.map(({ path, Component }) => (
               <Route key={path} path={path}>
                 <Component />
@@ -92,10 +99,12 @@ function PageStack({ analytics, routes }: { analytics: Analytics; routes: readon
   );
 
   return (
-    <OutletProvider outlet={outlet}>
-      <ErrorBoundary isHome>
-        <MainPage />
-      </ErrorBoundary>
-    </OutletProvider>
+    <ShownLocationProvider location={shown}>
+      <OutletProvider outlet={outlet}>
+        <ErrorBoundary isHome>
+          <MainPage />
+        </ErrorBoundary>
+      </OutletProvider>
+    </ShownLocationProvider>
   );
 }

@@ -19,8 +19,9 @@ export function BackProvider({ stack, children }: { stack: BackStack; children: 
 }
 
 /** A stack that handles nothing, for widgets rendered without the app around them. */
-const detached: Pick<BackStack, 'register' | 'beginLeave' | 'dropGuard' | 'back'> = {
+const detached: Pick<BackStack, 'register' | 'beginLeave' | 'dropGuard' | 'back' | 'setPagesBehind'> = {
   register: () => () => undefined,
+  setPagesBehind: () => undefined,
   beginLeave: () => 1,
   dropGuard: () => Promise.resolve(),
   back: () => false,
@@ -86,4 +87,10 @@ export function usePageBack(guard?: () => boolean | Promise<boolean>): () => voi
 
   useEffect(() => stack.register('page', () => void handle()), [stack, handle]);
   return useCallback(() => void handle(), [handle]);
+}
+
+/** Tells the back stack whether the pages drawn lag the address (see `BackStack.setPagesBehind`). */
+export function usePagesBehind(isBehind: boolean): void {
+  const stack = useBackStack();
+  useLayoutEffect(() => stack.setPagesBehind(isBehind), [stack, isBehind]);
 }

@@ -235,6 +235,28 @@ describe('BackStack', () => {
     expect(window.index).toBe(0);
   });
 
+  it('while the pages drawn lag the address, the page left pushes no guard that would cut off forward', async () => {
+    const { window, stack } = await setUp();
+    window.routerPush('about');
+    stack.navigated();
+    const closePage = stack.register('page', () => undefined);
+    await settle();
+    expect(window.index).toBe(2);
+    // Leaving the page: back past its guard, while the page is still drawn for a moment.
+    window.go(-stack.beginLeave());
+    await settle();
+    stack.navigated();
+    stack.setPagesBehind(true);
+    await settle();
+    expect(window.index).toBe(0);
+    // The pages catch up: the page is gone, and the way forward to it is still there.
+    closePage();
+    stack.setPagesBehind(false);
+    await settle();
+    expect(window.index).toBe(0);
+    expect(window.entries).toHaveLength(3);
+  });
+
   it('dropGuard resolves once the guard is gone, for a page that replaces its address', async () => {
     const { window, stack } = await setUp();
     stack.register('page', () => undefined);

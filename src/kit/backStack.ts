@@ -55,6 +55,8 @@ export class BackStack {
   /** A page is being left: the next traversal belongs to the router. */
   private leaving = false;
   private syncQueued = false;
+  /** The pages drawn lag the address: a page still registered may be one already left. */
+  private pagesBehind = false;
   private attached = false;
 
   constructor(private readonly win: BackWindow) {
@@ -122,6 +124,17 @@ export class BackStack {
     this.scheduleSync();
   }
 
+  /**
+   * Whether the pages drawn lag the address (the next page is drawn in the background after a
+   * move). Meanwhile the registrations may still be those of the page left, and a guard pushed
+   * for it would cut off the way forward; the stack waits until the pages have caught up.
+   */
+  setPagesBehind(isBehind: boolean): void {
+    if (this.pagesBehind === isBehind) return;
+    this.pagesBehind = isBehind;
+    this.scheduleSync();
+  }
+
   private top(): Entry | undefined {
     const overlays = this.entries.filter((e) => e.kind === 'overlay');
     const candidates = overlays.length > 0 ? overlays : this.entries;
@@ -185,7 +198,7 @@ export class BackStack {
   }
 
   private sync(): void {
-    if (!this.attached || this.leaving || this.ownPops > 0) return;
+    if (!this.attached || this.leaving || this.ownPops > 0 || this.pagesBehind) return;
     // A page may have replaced the entry since the last look (the page flags' clean-up, for one).
     this.observe();
     const wanted = this.entries.length > 0;

@@ -3,6 +3,8 @@ import { Router, useParams as useRouteParams } from 'wouter';
 import { type AppHistory, type AppLocation, DIRECT_KEY } from '@/kit/history';
 
 const HistoryContext = createContext<AppHistory | null>(null);
+/** The entry the pages are drawn for, which follows the history's a moment later. */
+const ShownLocationContext = createContext<AppLocation | null>(null);
 /** The page shown over the session list, or null on the list itself. */
 const OutletContext = createContext<ReactNode>(null);
 
@@ -27,10 +29,27 @@ function useHistory(): AppHistory {
   return history;
 }
 
-/** The current entry: path, page flags and key. */
+/** The current entry: path, page flags and key; inside the pages, the entry they are drawn for. */
 export function useLocation(): AppLocation {
+  const current = useHistoryLocation();
+  return useContext(ShownLocationContext) ?? current;
+}
+
+/** The history's own current entry, also where the pages are still drawn for the one before. */
+export function useHistoryLocation(): AppLocation {
   const history = useHistory();
   return useSyncExternalStore(history.subscribe, () => history.location);
+}
+
+/** Draws the pages below it for `location`, which may lag the history's current entry. */
+export function ShownLocationProvider({
+  location,
+  children,
+}: {
+  location: AppLocation;
+  children: ReactNode;
+}) {
+  return <ShownLocationContext.Provider value={location}>{children}</ShownLocationContext.Provider>;
 }
 
 /** Opens a path (a new entry, or in place of this one with `replace`), or moves back by a count. */
