@@ -19,6 +19,7 @@ import {
   takeOverRefusedNotice,
 } from '@/app/Notices';
 import { prefetchLazyChunksAfterFirstScreen } from '@/app/prefetch';
+import { warmUpPages } from '@/app/router';
 import { removeStaticSplash } from '@/app/Splash';
 import {
   TakeOverRefusedError,
@@ -171,4 +172,4 @@ function showOpenElsewhere(root: Root, refusedBefore: number | null): void {
 }
 
 void start();
-prefetchLazyChunksAfterFirstScreen();
+prefetchLazyChunksAfterFirstScreen(undefined, warmUpPages);

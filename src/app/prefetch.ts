@@ -22,32 +22,35 @@ function whenIdle(task: () => void): void {
   else setTimeout(task, 200);
 }
 
+/** Runs `task` once the splash has gone, the session list has painted and the page is idle. */
+function afterFirstScreen(task: () => void): void {
+  setTimeout(
+    () => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(task))),
+    splashRemainingMs(),
+  );
+}
+
 /**
  * Once the splash has gone and the session list has painted, fetches the code of the pages,
  * dialogs, charts and the spreadsheet writer, and the full-width pictures, in the background, one
- * file at a time, without running
- * it: the service worker keeps each file, so the first tap on any of them does not wait for the
- * network, and they work offline from then on.
+ * file at a time, without running it: the service worker keeps each file, so the first tap on any
+ * of them does not wait for the network, and they work offline from then on. `warmUp` then runs
+ * (the timing page's code, which the next tap most likely needs).
  */
-export function prefetchLazyChunksAfterFirstScreen(urls: readonly string[] = lazyChunkUrls()): void {
-  if (urls.length === 0) return;
-  setTimeout(
-    () =>
-      requestAnimationFrame(() =>
-        requestAnimationFrame(() =>
-          whenIdle(async () => {
-            for (const url of urls) {
-              try {
-                await fetch(url, { priority: 'low' } as RequestInit);
-              } catch (error) {
-                // Offline on a first visit: the chunk is fetched when it is first used instead.
-                log('Prefetch failed', url, error);
-                return;
-              }
-            }
-          }),
-        ),
-      ),
-    splashRemainingMs(),
-  );
+export function prefetchLazyChunksAfterFirstScreen(
+  urls: readonly string[] = lazyChunkUrls(),
+  warmUp: () => void = () => undefined,
+): void {
+  afterFirstScreen(async () => {
+    warmUp();
+    for (const url of urls) {
+      try {
+        await fetch(url, { priority: 'low' } as RequestInit);
+      } catch (error) {
+        // Offline on a first visit: the chunk is fetched when it is first used instead.
+        log('Prefetch failed', url, error);
+        return;
+      }
+    }
+  });
 }

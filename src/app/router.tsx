@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense, useDeferredValue, useEffect } from 'react';
+import { type ComponentType, Suspense, useDeferredValue, useEffect } from 'react';
 import { matchRoute, Route, Switch, useRouter } from 'wouter';
 import { usePagesBehind } from '@/kit/back';
 import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
@@ -6,6 +6,7 @@ import type { AppHistory } from '@/kit/history';
 import { AppRouter, OutletProvider, ShownLocationProvider, useHistoryLocation } from '@/kit/navigation';
 import type { Analytics } from '@/platform/analytics/types';
 import { MainPage } from '@/sessions/MainPage';
+import { type LazyPart, lazyPart } from '@/ui/lazyPart';
 
 /** A page shown over the session list, with the name reported as its analytics screen view. */
 export interface PageRoute {
@@ -14,28 +15,45 @@ export interface PageRoute {
   readonly Component: ComponentType;
 }
 
+/** A page in its own chunk: it says why when its code cannot be fetched. */
+function lazyPage(name: string, load: () => Promise<ComponentType>): LazyPart<object> {
+  return lazyPart(name, load, { throwsFailure: true });
+}
+
+const timingPage = lazyPage(
+  'the timing page',
+  async () => (await import('@/timing/CountUpTimerPage')).CountUpTimerPage,
+);
+
 /**
  * The session list stays mounted at the bottom of the stack; the other pages are shown over it.
  * They are loaded on first use (the service worker has them precached), so the list starts
  * without parsing the timing page, the pickers and the Markdown renderer.
  */
 export const pages: readonly PageRoute[] = [
-  {
-    path: '/session/:id',
-    screenName: 'CountUpTimerPage',
-    Component: lazy(async () => ({ default: (await import('@/timing/CountUpTimerPage')).CountUpTimerPage })),
-  },
+  { path: '/session/:id', screenName: 'CountUpTimerPage', Component: timingPage },
   {
     path: '/about',
     screenName: 'AboutPage',
-    Component: lazy(async () => ({ default: (await import('@/sessions/about/AboutPage')).AboutPage })),
+    Component: lazyPage('the about page', async () => (await import('@/sessions/about/AboutPage')).AboutPage),
   },
   {
     path: '/docs/:name',
     screenName: 'DocumentPage',
-    Component: lazy(async () => ({ default: (await import('@/sessions/about/DocumentPage')).DocumentPage })),
+    Component: lazyPage(
+      'a document page',
+      async () => (await import('@/sessions/about/DocumentPage')).DocumentPage,
+    ),
   },
 ];
+
+/**
+ * Loads the timing page's code once the list has painted, so that the first session a coach
+ * opens draws at once instead of after its code has been fetched and run.
+ */
+export function warmUpPages(): void {
+  timingPage.preload().catch(() => undefined);
+}
 
 const HOME_SCREEN = 'MainPage';
 

@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { type ComponentType, Suspense, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
-import { lazyPart, RETRY_AFTER_MS } from '@/ui/lazyPart';
+import { ErrorBoundary } from '@/kit/ErrorBoundary';
+import { type LazyPartOptions, lazyPart, RETRY_AFTER_MS } from '@/ui/lazyPart';
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -27,13 +28,17 @@ function Counter({ label }: { label: string }) {
 type Props = { label: string };
 
 /** A part whose loads the test answers one by one. */
-function controlledPart() {
+function controlledPart(options?: LazyPartOptions) {
   const loads: ReturnType<typeof deferred<ComponentType<Props>>>[] = [];
-  const Part = lazyPart<Props>('the counter', () => {
-    const load = deferred<ComponentType<Props>>();
-    loads.push(load);
-    return load.promise;
-  });
+  const Part = lazyPart<Props>(
+    'the counter',
+    () => {
+      const load = deferred<ComponentType<Props>>();
+      loads.push(load);
+      return load.promise;
+    },
+    options,
+  );
   return { Part, loads };
 }
 
@@ -89,6 +94,25 @@ describe('lazyPart', () => {
     expect(loads).toHaveLength(2);
     await act(async () => loads[1].resolve(Counter));
     expect(screen.getByRole('button', { name: 'y 0' })).toBeTruthy();
+  });
+
+  test('a part that throws its failure shows it to the boundary, and an instance after the pause loads again', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const { Part, loads } = controlledPart({ throwsFailure: true });
+    const first = render(<ErrorBoundary>{host(Part, 'page')}</ErrorBoundary>);
+    await act(async () => loads[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert').textContent).toBe('Error: Failed to fetch dynamically imported module');
+    expect(loads).toHaveLength(1);
+    first.unmount();
+    vi.advanceTimersByTime(RETRY_AFTER_MS);
+    vi.useRealTimers();
+
+    render(host(Part, 'page'));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].resolve(Counter));
+    expect(screen.getByRole('button', { name: 'page 0' })).toBeTruthy();
+    vi.restoreAllMocks();
   });
 
   test('preload loads once for any number of callers', async () => {

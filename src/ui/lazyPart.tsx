@@ -14,6 +14,14 @@ export interface LazyPart<P extends object> {
   preload(): Promise<void>;
 }
 
+export interface LazyPartOptions {
+  /**
+   * A chunk that cannot be fetched is thrown to the nearest error boundary (a page says what
+   * failed), instead of drawing nothing; an instance after the pause asks for it again.
+   */
+  readonly throwsFailure?: boolean;
+}
+
 /**
  * Wraps a component that lives in its own chunk. Until the chunk has arrived the part suspends
  * (the caller's Suspense boundary draws nothing); once it has, every new instance draws the
@@ -21,7 +29,11 @@ export interface LazyPart<P extends object> {
  * state survives the chunk's arrival. A chunk that cannot be fetched (offline before the service
  * worker kept it) draws nothing and is asked for again by the next instance.
  */
-export function lazyPart<P extends object>(name: string, load: () => Promise<ComponentType<P>>): LazyPart<P> {
+export function lazyPart<P extends object>(
+  name: string,
+  load: () => Promise<ComponentType<P>>,
+  { throwsFailure = false }: LazyPartOptions = {},
+): LazyPart<P> {
   let loaded: ComponentType<P> | null = null;
   let loading: Promise<ComponentType<P>> | null = null;
   const loadOnce = () => {
@@ -51,6 +63,7 @@ export function lazyPart<P extends object>(name: string, load: () => Promise<Com
           setTimeout(() => {
             if (waiting === current) waiting = newWaiting();
           }, RETRY_AFTER_MS);
+          if (throwsFailure) throw error;
           return { default: Nothing };
         },
       ),
