@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, test } from 'vitest';
+import { beforeAll, describe, expect, test } from 'vitest';
 import { readBackSheet } from '@/export/readBack';
 import { useExportSession } from '@/export/useExportSession';
 import type { ShareOutcome } from '@/platform/share/types';
@@ -30,6 +30,15 @@ function ExportButton({ sessionId }: { sessionId: number }) {
 }
 
 describe('useExportSession', () => {
+  // The card's export part and the workbook writer load on first use; compiled here up front, so
+  // that a busy machine does not push the first export past the waits below.
+  beforeAll(() =>
+    Promise.all([
+      import('@/sessions/card/SessionExport'),
+      import('@/export/workbook').then((module) => module.loadWorkbookClass()),
+    ]),
+  );
+
   test('the session card menu shares the workbook of that session', async () => {
     const services = await createTestServices();
     const session = storeSession(services);
