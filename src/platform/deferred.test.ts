@@ -15,16 +15,12 @@ import { createFakePreferences } from '@/platform/preferences/fake';
 import { createFakeQuickActions } from '@/platform/quickActions/fake';
 import { createFakeShare } from '@/platform/share/fake';
 import type { WakeLock } from '@/platform/wakeLock/types';
+import { deferred } from '@/test/deferred';
 
 /** An implementation that arrives when the test says so, or fails to. */
 function arriving<T>() {
-  let arrive!: (service: T) => void;
-  let fail!: (error: Error) => void;
-  const ready = new Promise<T>((resolve, reject) => {
-    arrive = resolve;
-    fail = reject;
-  });
-  return { ready, arrive, fail };
+  const { promise, resolve, reject } = deferred<T>();
+  return { ready: promise, arrive: resolve, fail: reject };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));

@@ -4,17 +4,8 @@ import userEvent from '@testing-library/user-event';
 import { type ComponentType, Suspense, useState } from 'react';
 import { afterEach, describe, expect, test, vi } from 'vitest';
 import { ErrorBoundary } from '@/kit/ErrorBoundary';
+import { deferred } from '@/test/deferred';
 import { type LazyPartOptions, lazyPart, RETRY_AFTER_MS } from '@/ui/lazyPart';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Counter({ label }: { label: string }) {
   const [count, setCount] = useState(0);
