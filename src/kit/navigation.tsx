@@ -31,9 +31,13 @@ function useHistory(): AppHistory {
 
 /** The current entry: path, page flags and key; inside the pages, the entry they are drawn for. */
 export function useLocation(): AppLocation {
-  const current = useHistoryLocation();
-  return useContext(ShownLocationContext) ?? current;
+  const shown = useContext(ShownLocationContext);
+  const history = useHistory();
+  // Inside the pages, a move redraws them once, when the pages follow it; not in the tap's task.
+  return useSyncExternalStore(shown ? ignoreMoves : history.subscribe, () => shown ?? history.location);
 }
+
+const ignoreMoves = () => () => undefined;
 
 /** The history's own current entry, also where the pages are still drawn for the one before. */
 export function useHistoryLocation(): AppLocation {
