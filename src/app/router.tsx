@@ -52,7 +52,7 @@ export const pages: readonly PageRoute[] = [
  * opens draws at once instead of after its code has been fetched and run.
  */
 export function warmUpPages(): void {
-  timingPage.preload().catch(() => undefined);
+  void timingPage.preload();
 }
 
 const HOME_SCREEN = 'MainPage';

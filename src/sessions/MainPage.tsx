@@ -61,7 +61,7 @@ const MainPageMenus = lazyPart('the app-bar menus', () =>
   import('@/sessions/MainPageMenus').then((m) => m.MainPageMenus),
 );
 /** A press on an app-bar button starts loading the menus, so that they are ready by its click. */
-const preloadMenus = () => MainPageMenus.preload().catch(() => undefined);
+const preloadMenus = () => void MainPageMenus.preload();
 
 interface RemoteValues {
   readonly shareAppLink: string;

@@ -38,7 +38,7 @@ const LongPressMenuView = lazyPart('the long-press menu', () =>
 
 /** Starts loading the menu's code, e.g. when a press begins, so that it is ready when it opens. */
 export function preloadLongPressMenu(): Promise<void> {
-  return LongPressMenuView.preload().catch(() => undefined);
+  return LongPressMenuView.preload();
 }
 
 /**

@@ -55,7 +55,7 @@ const OkCancelAlertDialog = lazyPart('the alert', () =>
 
 /** Starts loading the alert's code, e.g. when a menu opens whose choices ask for a confirmation. */
 export function preloadOkCancelAlert(): Promise<void> {
-  return OkCancelAlertDialog.preload().catch(() => undefined);
+  return OkCancelAlertDialog.preload();
 }
 
 /**

@@ -29,7 +29,7 @@ const SnackbarView = lazyPart('the snack bar', () => import('@/ui/SnackbarView')
 
 /** Starts loading the snack bar's code, e.g. when a menu opens whose choices confirm with one. */
 export function preloadSnackbar(): Promise<void> {
-  return SnackbarView.preload().catch(() => undefined);
+  return SnackbarView.preload();
 }
 
 const SnackbarContext = createContext<SnackbarApi | null>(null);

@@ -106,6 +106,17 @@ describe('lazyPart', () => {
     vi.restoreAllMocks();
   });
 
+  test('a preload that fails resolves, and the part asks again when it is drawn', async () => {
+    const { Part, loads } = controlledPart();
+    const preloaded = Part.preload();
+    loads[0].reject(new Error('offline'));
+    await expect(preloaded).resolves.toBeUndefined();
+    render(host(Part, 'later'));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].resolve(Counter));
+    expect(screen.getByRole('button', { name: 'later 0' })).toBeTruthy();
+  });
+
   test('preload loads once for any number of callers', async () => {
     const { Part, loads } = controlledPart();
     const both = Promise.all([Part.preload(), Part.preload()]);

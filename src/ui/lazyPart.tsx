@@ -8,7 +8,10 @@ function Nothing() {
   return null;
 }
 
-/** A part of the screen whose code is loaded on its first use; `preload` starts loading it early. */
+/**
+ * A part of the screen whose code is loaded on its first use; `preload` starts loading it early
+ * and never fails: a preload that misses leaves the part to ask again when it is drawn.
+ */
 export interface LazyPart<P extends object> {
   (props: P): React.ReactNode;
   preload(): Promise<void>;
@@ -77,6 +80,10 @@ export function lazyPart<P extends object>(
     const [Component] = useState<ComponentType<P>>(() => loaded ?? waiting);
     return <Component {...props} />;
   }
-  Part.preload = () => loadOnce().then(() => undefined);
+  Part.preload = () =>
+    loadOnce().then(
+      () => undefined,
+      () => undefined,
+    );
   return Part;
 }
