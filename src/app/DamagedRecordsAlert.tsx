@@ -6,6 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
+import { useId } from 'react';
 
 /** The unreadable records' notice, and the confirmation of their removal while `confirming`. */
 export function DamagedRecordsAlert({
@@ -16,7 +17,6 @@ export function DamagedRecordsAlert({
   onAskRemove,
   onCancel,
   onRemove,
-  titleId,
 }: {
   count: number;
   names: string;
@@ -25,8 +25,8 @@ export function DamagedRecordsAlert({
   onAskRemove: () => void;
   onCancel: () => void;
   onRemove: () => void;
-  titleId: string;
 }) {
+  const titleId = useId();
   return (
     <>
       <Alert

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, Suspense, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
 import { damagedRecordsJson, downloadTextFile, downloadUnsavedChanges } from '@/app/download';
 import { unsavedText } from '@/app/StoreStatusBanner';
 import { useBackHandler } from '@/kit/back';
@@ -209,7 +209,6 @@ export function damagedRecordNames(records: readonly DamagedRecord[]): string {
 export function DamagedRecordsNotice({ store }: { store: Store }) {
   const [records, setRecords] = useState(() => store.damagedRecords);
   const [confirming, setConfirming] = useState(false);
-  const titleId = useId();
   useBackHandler(() => setConfirming(false), confirming);
   if (records.length === 0) return null;
   const download = () => downloadTextFile('vellora-unreadable-records.json', damagedRecordsJson(records));
@@ -227,7 +226,6 @@ export function DamagedRecordsNotice({ store }: { store: Store }) {
           setRecords([]);
           setConfirming(false);
         }}
-        titleId={titleId}
       />
     </Suspense>
   );
