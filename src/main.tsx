@@ -172,4 +172,4 @@ function showOpenElsewhere(root: Root, refusedBefore: number | null): void {
 }
 
 void start();
-prefetchLazyChunksAfterFirstScreen(undefined, warmUpPages);
+prefetchLazyChunksAfterFirstScreen({ warmUp: warmUpPages });

@@ -31,18 +31,21 @@ function afterFirstScreen(task: () => void): void {
 }
 
 /**
- * Once the splash has gone and the session list has painted, fetches the code of the pages,
- * dialogs, charts and the spreadsheet writer, and the full-width pictures, in the background, one
- * file at a time, without running it: the service worker keeps each file, so the first tap on any
- * of them does not wait for the network, and they work offline from then on. `warmUp` then runs
- * (the timing page's code, which the next tap most likely needs).
+ * Once the splash has gone and the session list has painted, first runs `warmUp` (loading the
+ * code the next tap most likely needs), then fetches the code of the pages, dialogs, charts and
+ * the spreadsheet writer, and the full-width pictures, in the background, one file at a time,
+ * without running it: the service worker keeps each file, so the first tap on any of them does
+ * not wait for the network, and they work offline from then on.
  */
-export function prefetchLazyChunksAfterFirstScreen(
-  urls: readonly string[] = lazyChunkUrls(),
-  warmUp: () => void = () => undefined,
-): void {
+export function prefetchLazyChunksAfterFirstScreen({
+  urls = lazyChunkUrls(),
+  warmUp,
+}: {
+  urls?: readonly string[];
+  warmUp?: () => void;
+} = {}): void {
   afterFirstScreen(async () => {
-    warmUp();
+    warmUp?.();
     for (const url of urls) {
       try {
         await fetch(url, { priority: 'low' } as RequestInit);
