@@ -90,22 +90,14 @@ test.describe('damaged records', () => {
     await openApp(page);
     expect(await countRawRecords(page, 'TrackedSession')).toBe(3);
 
-    await page
-      .getByRole('status')
-      .filter({ hasText: 'could not be read' })
-      .getByRole('button', { name: 'Remove' })
-      .click();
+    await notice.getByRole('button', { name: 'Remove' }).click();
     const confirm = page.getByRole('dialog', { name: 'Remove unreadable records?' });
     await expect(confirm).toContainText('The 2 records that could not be read will be deleted for good.');
     await confirm.getByRole('button', { name: 'Cancel' }).click();
     await expect(confirm).toHaveCount(0);
     expect(await countRawRecords(page, 'TrackedSession')).toBe(3);
 
-    await page
-      .getByRole('status')
-      .filter({ hasText: 'could not be read' })
-      .getByRole('button', { name: 'Remove' })
-      .click();
+    await notice.getByRole('button', { name: 'Remove' }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'Remove' }).click();
     await expect(page.getByText('could not be read')).toHaveCount(0);
     await expect.poll(() => countRawRecords(page, 'TrackedSession')).toBe(2);
