@@ -87,6 +87,7 @@ function fullSession(): TrackedSession {
     lapLength: 400,
     lapLengthFirst: 200,
     currentSavedTotalTime: 5_000_000_123,
+    runningSince: 1_734_700_000_456,
   });
 }
 
@@ -103,6 +104,7 @@ describe('session record layout', () => {
     ['currentSavedTotalTime', 9, 5_000_000_123n],
     ['sessionDate', 10, BigInt(held.getTime())],
     ['lapLengthFirst', 11, 200n],
+    ['runningSince', 12, 1_734_700_000_456n],
   ])('%s is the 64-bit integer in slot %i', (_name, slot, value) => {
     expect(table.int64(slot)).toBe(value);
   });
@@ -115,9 +117,24 @@ describe('session record layout', () => {
     expect(table.string(slot)).toBe(text);
   });
 
-  test('slots 1 and 12 are never written', () => {
+  test('slot 1 is never written, and nothing lies past slot 12', () => {
     expect(table.offset(1)).toBe(0);
-    expect(table.offset(12)).toBe(0);
+    expect(table.offset(13)).toBe(0);
+  });
+
+  test('a record written before runningSince existed reads as a stopped stopwatch', () => {
+    const builder = new Builder(16);
+    builder.forceDefaults(true);
+    const text = builder.createString('Old');
+    builder.startObject(12);
+    builder.addFieldInt64(0, 3n, 0n);
+    builder.addFieldOffset(3, text, 0);
+    builder.addFieldOffset(4, text, 0);
+    builder.addFieldOffset(5, text, 0);
+    builder.addFieldInt64(9, 61_000n, 0n);
+    builder.finish(builder.endObject());
+    const old = trackedSessionDefinition.objectFromFB(noRelations, builder.asUint8Array());
+    expect([old.currentSavedTotalTime, old.runningSince]).toEqual([61_000, 0]);
   });
 
   test('the strings are written before the table, in the order title, location, comments', () => {
@@ -419,7 +436,7 @@ describe('model', () => {
         e.flags,
       ]),
     ).toEqual([
-      ['TrackedSession', 2, '5913599792403376307', 12, '2313753929460123606', 0],
+      ['TrackedSession', 2, '5913599792403376307', 13, '6817349902176541683', 0],
       ['TrackedEntity', 3, '1038467559885328423', 4, '6051208088890496773', 0],
     ]);
   });
@@ -443,6 +460,7 @@ describe('model', () => {
     ['TrackedSession', 'currentSavedTotalTime', 10, '53459666439209155', Long, 0],
     ['TrackedSession', 'sessionDate', 11, '2422894915690684966', DateType, 0],
     ['TrackedSession', 'lapLengthFirst', 12, '2313753929460123606', Long, 0],
+    ['TrackedSession', 'runningSince', 13, '6817349902176541683', Long, 0],
     ['TrackedEntity', 'id', 1, '8097125325752273419', Long, 1],
     ['TrackedEntity', 'name', 2, '1847382665632667960', Text, 0],
     ['TrackedEntity', 'lapTimes', 3, '7565796517413621386', StringVector, 0],
@@ -453,7 +471,7 @@ describe('model', () => {
   });
 
   test('properties are listed in the model order, and no other properties exist', () => {
-    expect(sessionModel.properties.map((p) => p.id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]);
+    expect(sessionModel.properties.map((p) => p.id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
     expect(runnerModel.properties.map((p) => p.id)).toEqual([1, 2, 3, 4]);
   });
 
@@ -511,6 +529,7 @@ table TrackedSession {
   current_saved_total_time: long (id: 9);
   session_date: long (id: 10);
   lap_length_first: long (id: 11);
+  running_since: long (id: 12);
 }
 table TrackedEntity {
   id: long (id: 0);
@@ -560,6 +579,7 @@ describe.skipIf(!hasFlatc())('against a schema, decoded by flatc', () => {
       current_saved_total_time: 5_000_000_123,
       session_date: held.getTime(),
       lap_length_first: 200,
+      running_since: 1_734_700_000_456,
     });
   });
 

@@ -21,7 +21,7 @@ const trackedSessionModel: EntityModel = {
   name: 'TrackedSession',
   id: 2,
   uid: '5913599792403376307',
-  lastPropertyId: { id: 12, uid: '2313753929460123606' },
+  lastPropertyId: { id: 13, uid: '6817349902176541683' },
   flags: 0,
   properties: [
     { name: 'id', id: 1, uid: '595750003417993112', type: PropertyType.Long, flags: PropertyFlags.ID },
@@ -35,6 +35,8 @@ const trackedSessionModel: EntityModel = {
     { name: 'currentSavedTotalTime', id: 10, uid: '53459666439209155', type: PropertyType.Long, flags: 0 },
     { name: 'sessionDate', id: 11, uid: '2422894915690684966', type: PropertyType.Date, flags: 0 },
     { name: 'lapLengthFirst', id: 12, uid: '2313753929460123606', type: PropertyType.Long, flags: 0 },
+    // Added later: databases written before it have no slot 12, which reads as 0 (stopped).
+    { name: 'runningSince', id: 13, uid: '6817349902176541683', type: PropertyType.Long, flags: 0 },
   ],
 };
 
@@ -132,12 +134,13 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
     const savedTotal = checkInteger(e, 'currentSavedTotalTime', session.currentSavedTotalTime);
     const sessionDate = checkDate(e, 'sessionDate', session.sessionDate);
     const lapLengthFirst = checkInteger(e, 'lapLengthFirst', session.lapLengthFirst);
+    const runningSince = checkInteger(e, 'runningSince', session.runningSince);
     // Every slot is written, zeros included: the layout must not depend on the caller's builder.
     fbb.forceDefaults(true);
     const titleOffset = fbb.createString(title);
     const locationOffset = fbb.createString(location);
     const commentsOffset = fbb.createString(comments);
-    fbb.startObject(13);
+    fbb.startObject(14);
     fbb.addFieldInt64(0, id, BigInt(0));
     fbb.addFieldInt64(2, category, BigInt(0));
     fbb.addFieldOffset(3, titleOffset, 0);
@@ -149,6 +152,7 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
     fbb.addFieldInt64(9, savedTotal, BigInt(0));
     fbb.addFieldInt64(10, sessionDate, BigInt(0));
     fbb.addFieldInt64(11, lapLengthFirst, BigInt(0));
+    fbb.addFieldInt64(12, runningSince, BigInt(0));
     fbb.finish(fbb.endObject());
     return session.id;
   },
@@ -164,6 +168,7 @@ export const trackedSessionDefinition: EntityDefinition<TrackedSession> = {
       currentSavedTotalTime: table.int64(9),
       sessionDate: new Date(table.int64(10)),
       lapLengthFirst: table.int64(11),
+      runningSince: table.int64(12),
     });
     // An absent slot reads as 0, that is `floor`, not the constructor's default.
     session.dbCategory = table.int64(2);

@@ -20,6 +20,7 @@ export interface TrackedSessionInit {
   lapLength?: number;
   lapLengthFirst?: number;
   currentSavedTotalTime?: number;
+  runningSince?: number;
 }
 
 /** The title of a session that was given none. */
@@ -74,6 +75,13 @@ export class TrackedSession {
   lapLengthFirst: number;
   /** Stopwatch reading (ms) saved at the last stop; the stopwatch resumes from it. */
   currentSavedTotalTime: number;
+  /**
+   * While the stopwatch runs: the wall-clock instant (ms since the epoch) from which it has been
+   * counting on from `currentSavedTotalTime`, so that its reading at wall time w is
+   * `currentSavedTotalTime + (w - runningSince)`; 0 while it is stopped. Written with every
+   * Start, Stop, Reset and lap, so a page opened after a kill shows the true total.
+   */
+  runningSince: number;
   /** The session's runners; items added here are stored and linked when the session is stored. */
   readonly trackedEntities: ToMany<TrackedEntity> = new ToMany();
 
@@ -89,6 +97,7 @@ export class TrackedSession {
     this.lapLength = init.lapLength ?? 0;
     this.lapLengthFirst = init.lapLengthFirst ?? 0;
     this.currentSavedTotalTime = init.currentSavedTotalTime ?? 0;
+    this.runningSince = init.runningSince ?? 0;
   }
 
   /** Stored form of `category` (its position); writing a value outside 0–9 sets `trackfield`. */
