@@ -18,14 +18,11 @@ async function setup({ data = new MemoryData(), logger }: { data?: MemoryData; l
   const store = await Store.open(getObjectBoxModel(), backend);
   const analytics = createFakeAnalytics();
   const db = new DBController(store, logger ?? analytics);
-  const counts = { notifications: 0 };
-  db.addListener(() => counts.notifications++);
   return {
     store,
     data,
     analytics,
     db,
-    counts,
     sessions: store.box(trackedSessionDefinition),
     runners: store.box(trackedEntityDefinition),
   };
@@ -69,12 +66,11 @@ function addSession(db: DBController, title: string, runners: Record<string, str
   return session;
 }
 
-describe('every operation: what it writes, how often it notifies, what it logs', () => {
+describe('every operation: what it writes and what it logs', () => {
   interface Row {
     readonly op: string;
     readonly act: (h: Harness, track: TrackedSession) => unknown;
     readonly returns?: unknown;
-    readonly notifies: number;
     readonly events: readonly EventName[];
     readonly commits: number;
   }
@@ -83,36 +79,31 @@ describe('every operation: what it writes, how often it notifies, what it logs',
     {
       op: 'createSession',
       act: (h) => h.db.createSession(),
-      notifies: 1,
       events: [Events.sessionCreated],
       commits: 1,
     },
     {
       op: 'createSessionCopy',
       act: (h, track) => h.db.createSessionCopy(h.db.getSession(track.id)),
-      notifies: 1,
       events: [Events.sessionCopied],
       commits: 1,
     },
-    { op: 'getSession', act: (h, track) => h.db.getSession(track.id), notifies: 0, events: [], commits: 0 },
+    { op: 'getSession', act: (h, track) => h.db.getSession(track.id), events: [], commits: 0 },
     {
       op: 'getSessionsStream',
       act: (h) => listen(h.db.getSessionsStream(SortField.title, true)).stop,
-      notifies: 0,
       events: [],
       commits: 0,
     },
     {
       op: 'getEntities',
       act: (h, track) => h.db.getEntities(track.id, 'ann'),
-      notifies: 0,
       events: [],
       commits: 0,
     },
     {
       op: 'getEntitiesStream',
       act: (h, track) => listen(h.db.getEntitiesStream(track)).stop,
-      notifies: 0,
       events: [],
       commits: 0,
     },
@@ -120,7 +111,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'addUpdateEntity',
       act: (h) => h.db.addUpdateEntity(new TrackedEntity('Dan', [])),
       returns: undefined,
-      notifies: 1,
       events: [],
       commits: 1,
     },
@@ -128,7 +118,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'deleteRunner of a stored runner',
       act: (h) => h.db.deleteRunner(1),
       returns: true,
-      notifies: 1,
       events: [Events.runnerDeleted],
       commits: 1,
     },
@@ -136,7 +125,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'deleteRunner of an unknown id',
       act: (h) => h.db.deleteRunner(99),
       returns: false,
-      notifies: 0,
       events: [],
       commits: 0,
     },
@@ -144,7 +132,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'deleteLastLap',
       act: (h, track) => h.db.deleteLastLap(h.db.getSession(track.id).trackedEntities.at(0) as TrackedEntity),
       returns: undefined,
-      notifies: 1,
       events: [Events.latestLapTimeDeleted],
       commits: 1,
     },
@@ -152,15 +139,13 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'resetAllLapTimes with 3 runners',
       act: (h, track) => h.db.resetAllLapTimes(h.db.getSession(track.id)),
       returns: undefined,
-      notifies: 5,
       events: [],
-      commits: 4,
+      commits: 1,
     },
     {
       op: 'updateSession',
       act: (h, track) => h.db.updateSession(h.db.getSession(track.id)),
       returns: undefined,
-      notifies: 1,
       events: [],
       commits: 1,
     },
@@ -168,7 +153,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'deleteSession of a stored session',
       act: (h, track) => h.db.deleteSession(track.id),
       returns: true,
-      notifies: 1,
       events: [Events.sessionDeleted],
       commits: 1,
     },
@@ -176,7 +160,6 @@ describe('every operation: what it writes, how often it notifies, what it logs',
       op: 'deleteSession of an unknown id',
       act: (h) => h.db.deleteSession(99),
       returns: false,
-      notifies: 0,
       events: [],
       commits: 0,
     },
@@ -186,13 +169,11 @@ describe('every operation: what it writes, how often it notifies, what it logs',
     const h = await setup();
     const track = addSession(h.db, 'Track', { Ann: ['61000', '125500'], Ben: [], Cid: ['70000'] });
     await settle(h.store);
-    h.counts.notifications = 0;
     const callsBefore = h.analytics.calls.length;
     const commitsBefore = h.data.commits.length;
 
     const result = row.act(h, track);
     if ('returns' in row) expect(result).toBe(row.returns);
-    expect(h.counts.notifications).toBe(row.notifies);
     await settle(h.store);
     // Events carry no parameters.
     expect(h.analytics.calls.slice(callsBefore)).toEqual(
@@ -464,23 +445,22 @@ describe('changing runners', () => {
     expect(runners.get(ann.id)?.lapTimes).toEqual(['61000', '125500']);
   });
 
-  test('deleteLastLap on a runner without readings fails before anything is stored, logged or notified', async () => {
-    const { db, store, data, analytics, counts } = await setup();
+  test('deleteLastLap on a runner without readings fails before anything is stored, or logged', async () => {
+    const { db, store, data, analytics } = await setup();
     const track = addSession(db, 'Track', { Ann: [] });
     await settle(store);
-    counts.notifications = 0;
     const commitsBefore = data.commits.length;
     expect(() => db.deleteLastLap(db.getSession(track.id).trackedEntities.at(0) as TrackedEntity)).toThrow();
     await settle(store);
     expect(data.commits.length).toBe(commitsBefore);
-    expect(counts.notifications).toBe(0);
     expect(analytics.eventNames()).toEqual([]);
   });
 
-  test('resetAllLapTimes stores each runner once, then the session once, all cleared', async () => {
+  test('resetAllLapTimes clears every runner and the stopwatch in one commit', async () => {
     const { db, store, data, runners } = await setup();
     const track = addSession(db, 'Track', { Ann: ['61000'], Ben: ['62000', '125000'], Cid: [] });
     track.currentSavedTotalTime = 130_000;
+    track.runningSince = 1_700_000_000_000;
     db.updateSession(track);
     await settle(store);
     const commitsBefore = data.commits.length;
@@ -493,9 +473,17 @@ describe('changing runners', () => {
       data.commits
         .slice(commitsBefore)
         .map((c) => c.puts.map((p) => [p.entityId === SESSION ? 'session' : 'runner', p.id])),
-    ).toEqual([[['runner', 1]], [['runner', 2]], [['runner', 3]], [['session', track.id]]]);
+    ).toEqual([
+      [
+        ['runner', 1],
+        ['runner', 2],
+        ['runner', 3],
+        ['session', track.id],
+      ],
+    ]);
     expect(runners.getAll().map((r) => r.lapTimes)).toEqual([[], [], []]);
     expect(db.getSession(track.id).currentSavedTotalTime).toBe(0);
+    expect(db.getSession(track.id).runningSince).toBe(0);
     expect(session.currentSavedTotalTime).toBe(0);
   });
 
@@ -625,7 +613,7 @@ describe('failures', () => {
     expect(ben.compareTo(ann)).toBe(-1);
   });
 
-  test('failing analytics never affects what is stored or who is told', async () => {
+  test('failing analytics never affects what is stored ', async () => {
     const h = await setup();
     h.analytics.failWith = new Error('offline');
     const session = h.db.createSession();
@@ -636,7 +624,6 @@ describe('failures', () => {
     expect(h.db.createSessionCopy(session).id).toBe(2);
     expect(h.db.deleteSession(1)).toBe(true);
     await settle(h.store);
-    expect(h.counts.notifications).toBe(6);
     expect(h.analytics.eventNames()).toEqual([
       Events.sessionCreated,
       Events.latestLapTimeDeleted,
@@ -681,7 +668,6 @@ describe('runners of a deleted session', () => {
     h.db.deleteSession(track.id);
     await settle(h.store);
     const commits = h.data.commits.length;
-    const notified = h.counts.notifications;
 
     shown.lapTimes.push('125000');
     expect(() => act(h.db, shown)).toThrow(
@@ -691,6 +677,5 @@ describe('runners of a deleted session', () => {
     await settle(h.store);
     expect(h.runners.count()).toBe(0);
     expect(h.data.commits.length).toBe(commits);
-    expect(h.counts.notifications).toBe(notified);
   });
 });

@@ -30,8 +30,6 @@ function compareCodeUnits(a: string, b: string): number {
  * store; listeners are told after each write, and the two watch streams follow the store.
  */
 export class DBController {
-  private readonly listeners = new Set<() => void>();
-
   constructor(
     private readonly _store: Store,
     private readonly analytics: EventLogger,
@@ -43,11 +41,6 @@ export class DBController {
 
   private get runners(): Box<TrackedEntity> {
     return this._store.box(trackedEntityDefinition);
-  }
-
-  addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   createSession(): TrackedSession {
@@ -62,6 +55,19 @@ export class DBController {
     this.updateSession(copy);
     this.log(Events.sessionCopied);
     return copy;
+  }
+
+  /**
+   * Runs `fn`, whose writes through this controller then land in one strict commit: all of them
+   * or none. A write that throws inside undoes the others.
+   */
+  inOneCommit<R>(fn: () => R): R {
+    return this._store.runInTransaction(fn);
+  }
+
+  /** The stored session, or null when there is none (deleted, or never stored). */
+  findSession(id: number): TrackedSession | null {
+    return this.sessions.get(id);
   }
 
   /** The stored session; fails when no session has that id. */
@@ -118,13 +124,11 @@ export class DBController {
   addUpdateEntity(entity: TrackedEntity): void {
     this.checkSessionStored(entity);
     this.runners.put(entity);
-    this.notify();
   }
 
   deleteRunner(id: number): boolean {
     if (!this.runners.remove(id)) return false;
     this.log(Events.runnerDeleted);
-    this.notify();
     return true;
   }
 
@@ -134,23 +138,27 @@ export class DBController {
     entity.lapTimes.pop();
     this.runners.put(entity);
     this.log(Events.latestLapTimeDeleted);
-    this.notify();
   }
 
+  /**
+   * Clears every runner's laps and the stopwatch (total 0, stopped) in one commit, so that a kill
+   * in between can never leave some laps or a running stopwatch in a reset session.
+   */
   resetAllLapTimes(session: TrackedSession): void {
-    for (const runner of session.trackedEntities) {
-      runner.lapTimes.length = 0;
-      this.addUpdateEntity(runner);
-    }
-    session.currentSavedTotalTime = 0;
-    this.updateSession(session);
-    this.notify();
+    this.inOneCommit(() => {
+      for (const runner of session.trackedEntities) {
+        runner.lapTimes.length = 0;
+        this.addUpdateEntity(runner);
+      }
+      session.currentSavedTotalTime = 0;
+      session.runningSince = 0;
+      this.updateSession(session);
+    });
   }
 
   /** Stores the session and links and stores the runners appended to it since its last store. */
   updateSession(session: TrackedSession): void {
     this.sessions.put(session);
-    this.notify();
   }
 
   /** Removes the session and its runners in one transaction, so no runner is left orphaned. */
@@ -162,7 +170,6 @@ export class DBController {
     });
     if (!removed) return false;
     this.log(Events.sessionDeleted);
-    this.notify();
     return true;
   }
 
@@ -175,10 +182,6 @@ export class DBController {
     if (sessionId !== 0 && !this.sessions.contains(sessionId)) {
       throw new Error(`The session of runner "${entity.name}" has been deleted; the runner was not saved`);
     }
-  }
-
-  private notify(): void {
-    for (const listener of [...this.listeners]) listener();
   }
 
   private log(name: EventName): void {
