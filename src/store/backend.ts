@@ -16,6 +16,8 @@ export interface StoredData {
   readonly records: ReadonlyMap<number, ReadonlyMap<number, Uint8Array>>;
   /** Stored values that are not byte buffers; the store sets them aside as damaged. */
   readonly foreign?: readonly ForeignValue[];
+  /** The writer epoch when this was read (0 before any writer claimed). */
+  readonly writerEpoch?: number;
 }
 
 /** One write transaction of the store, to be committed atomically. */
@@ -33,6 +35,14 @@ export class WriterFencedError extends Error {
   override readonly name = 'WriterFencedError';
   constructor() {
     super('Vellora is open in another window, which now saves the data');
+  }
+}
+
+/** Another window claimed the writer after this one loaded the database: nothing was written. */
+export class WriterClaimedError extends Error {
+  override readonly name = 'WriterClaimedError';
+  constructor() {
+    super('Vellora was opened in another window at the same time, which now saves the data');
   }
 }
 
@@ -56,9 +66,11 @@ export interface StoreBackend {
   /**
    * Makes this backend the one writer: it takes a new writer epoch, and from then on every commit
    * checks, inside its own transaction, that no other backend has taken a newer one since
-   * (failing with WriterFencedError, with nothing written, when one has).
+   * (failing with WriterFencedError, with nothing written, when one has). With `ifEpoch`, the
+   * claim is made only if the epoch is still that one, in the same transaction that raises it;
+   * otherwise it fails with WriterClaimedError and writes nothing.
    */
-  claimWriter(): Promise<void>;
+  claimWriter(options?: { readonly ifEpoch?: number }): Promise<void>;
   commit(batch: CommitBatch): Promise<void>;
   /** Called once when the database is taken away for good (deleted or upgraded elsewhere). */
   onLost(listener: (error: Error) => void): void;

@@ -8,11 +8,18 @@ import {
 } from '@/model/objectboxModel';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
-import { DatabaseGoneError, WriterFencedError } from '@/store/backend';
+import { type CommitBatch, DatabaseGoneError, WriterClaimedError, WriterFencedError } from '@/store/backend';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
 import { type ModelDefinition, PropertyType, type StoredModel } from '@/store/model';
 import { and } from '@/store/query';
-import { Store, StoreClosedError, StoreModelError, type WatchEvent } from '@/store/store';
+import {
+  COMMIT_STALL_MS,
+  Store,
+  StoreClosedError,
+  StoreModelError,
+  type StoreStatus,
+  type WatchEvent,
+} from '@/store/store';
 
 async function openMemory(data = new MemoryData(), backend = new MemoryBackend(data)) {
   const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [5] });
@@ -565,6 +572,191 @@ describe('writer fencing', () => {
     await expect(store.flush()).rejects.toBe(gone);
     expect(() => sessions.put(new TrackedSession(0))).toThrow(StoreClosedError);
     await store.close();
+  });
+});
+
+describe('writes after the end', () => {
+  const endings: [string, (s: Awaited<ReturnType<typeof openMemory>>) => Promise<void>][] = [
+    [
+      'another window became the writer',
+      async ({ data, sessions, store }) => {
+        await openMemory(data);
+        sessions.put(new TrackedSession(0));
+        await store.flush().catch(() => undefined);
+      },
+    ],
+    [
+      'the database was deleted elsewhere',
+      async ({ backend }) => backend.loseDatabase(new DatabaseGoneError()),
+    ],
+    ['the store was handed over and closed', ({ store }) => store.close({ abandon: true })],
+  ];
+
+  test.each(endings)(
+    '%s: each later write is refused, counted and heard, and changes nothing',
+    async (_, end) => {
+      const opened = await openMemory();
+      const { store, sessions, data } = opened;
+      await end(opened);
+      const pendingAtEnd = store.pendingCommits;
+      const heard: number[] = [];
+      store.onStatusChange(() => heard.push(store.refusedWrites));
+
+      expect(() => sessions.put(new TrackedSession(0, { title: 'Late' }))).toThrow(StoreClosedError);
+      expect(() => store.runInTransaction(() => sessions.put(new TrackedSession(0)))).toThrow(
+        StoreClosedError,
+      );
+      expect(store.refusedWrites).toBe(2);
+      expect(heard).toEqual([1, 2]);
+      // Neither memory nor the queue holds them: they are not in what a download would offer.
+      expect(sessions.getAll().map((s) => s.title)).not.toContain('Late');
+      expect(store.pendingCommits).toBe(pendingAtEnd);
+      expect(data.commits.flatMap((c) => c.puts)).toHaveLength(0);
+    },
+  );
+
+  test('no write is counted as refused while the store is open', async () => {
+    const { store, sessions, backend } = await openMemory();
+    backend.failCommitsWith = new Error('refused');
+    sessions.put(new TrackedSession(0));
+    await vi.waitFor(() => expect(store.status.state).toBe('failed'));
+    expect(store.refusedWrites).toBe(0);
+    expect(store.pendingCommits).toBe(1);
+  });
+});
+
+describe('a disk that does not answer', () => {
+  async function stalledStore() {
+    const data = new MemoryData();
+    const backend = new MemoryBackend(data);
+    const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [5] });
+    const statuses: StoreStatus['state'][] = [];
+    store.onStatusChange((s) => {
+      if (statuses.at(-1) !== s.state) statuses.push(s.state);
+    });
+    return { data, backend, store, statuses, sessions: store.box(trackedSessionDefinition) };
+  }
+
+  test('a commit that hangs reads as stalled after the stall time, views follow memory, and it clears when the writes land', async () => {
+    vi.useFakeTimers();
+    try {
+      const { backend, store, statuses, sessions, data } = await stalledStore();
+      const events: WatchEvent<TrackedSession>[] = [];
+      sessions.query().watch((e) => events.push(e));
+      await vi.advanceTimersByTimeAsync(0);
+      backend.stallCommits();
+      sessions.put(new TrackedSession(0, { title: 'First' }));
+      await vi.advanceTimersByTimeAsync(COMMIT_STALL_MS - 1);
+      expect(store.status.state).toBe('saving');
+      expect(events).toHaveLength(1);
+
+      await vi.advanceTimersByTimeAsync(1);
+      expect(store.status).toEqual({ state: 'stalled' });
+      expect(events).toHaveLength(2);
+      // Writes made meanwhile are counted and shown at once; the status stays.
+      sessions.put(new TrackedSession(0, { title: 'Second' }));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(store.pendingCommits).toBe(2);
+      expect(events).toHaveLength(3);
+      expect(store.status.state).toBe('stalled');
+      expect(data.commits).toHaveLength(0);
+
+      backend.resumeCommits();
+      await store.flush();
+      expect(store.status.state).toBe('saved');
+      // The second write had not waited the stall time when the first one landed.
+      expect(statuses).toEqual(['saving', 'stalled', 'saving', 'saved']);
+      expect(data.commits).toHaveLength(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a queue behind a slow disk reads as stalled once its oldest write has waited the stall time', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, statuses, sessions, backend } = await stalledStore();
+      // Each commit takes two thirds of the stall time: none hangs, the queue falls behind.
+      const slow = COMMIT_STALL_MS * (2 / 3);
+      const commit = backend.commit.bind(backend);
+      backend.commit = async (batch: CommitBatch) => {
+        await new Promise((resolve) => setTimeout(resolve, slow));
+        return commit(batch);
+      };
+      for (let i = 0; i < 3; i++) sessions.put(new TrackedSession(0));
+      await vi.advanceTimersByTimeAsync(slow * 3);
+      expect(store.pendingCommits).toBe(0);
+      expect(statuses).toEqual(['saving', 'stalled', 'saved']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  test('a refusing disk whose answers are slow reads as failed, never as stalled', async () => {
+    vi.useFakeTimers();
+    try {
+      const { store, statuses, sessions, backend } = await stalledStore();
+      backend.failCommitsWith = new Error('refused');
+      const commit = backend.commit.bind(backend);
+      backend.commit = async (batch: CommitBatch) => {
+        await new Promise((resolve) => setTimeout(resolve, COMMIT_STALL_MS / 2));
+        return commit(batch);
+      };
+      sessions.put(new TrackedSession(0));
+      await vi.advanceTimersByTimeAsync(COMMIT_STALL_MS * 5);
+      expect(store.pendingCommits).toBe(1);
+      expect(statuses).toEqual(['saving', 'failed']);
+      backend.failCommitsWith = null;
+      await vi.advanceTimersByTimeAsync(COMMIT_STALL_MS);
+      expect(statuses).toEqual(['saving', 'failed', 'saved']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('claiming the writer where no lock keeps windows apart', () => {
+  test('of two windows that load together, only the first claim wins; the other writes nothing', async () => {
+    const data = new MemoryData();
+    let loaded = 0;
+    let bothLoaded: () => void = () => undefined;
+    const together = new Promise<void>((resolve) => {
+      bothLoaded = resolve;
+    });
+    const claimAfter = () => {
+      if (++loaded === 2) bothLoaded();
+      return together;
+    };
+    const opens = [0, 1].map(() => Store.open(getObjectBoxModel(), new MemoryBackend(data), { claimAfter }));
+    const [first, second] = await Promise.allSettled(opens);
+    expect(first.status).toBe('fulfilled');
+    expect(second).toMatchObject({ status: 'rejected', reason: expect.any(WriterClaimedError) });
+    expect(data.writerEpoch).toBe(1);
+    const writer = (first as PromiseFulfilledResult<Store>).value;
+    writer.box(trackedSessionDefinition).put(new TrackedSession(0));
+    await writer.flush();
+    expect(data.commits).toHaveLength(1);
+  });
+
+  test('a window that loads after the last claim becomes the writer, and fences the one before', async () => {
+    const data = new MemoryData();
+    const before = await openMemory(data);
+    const after = await Store.open(getObjectBoxModel(), new MemoryBackend(data), {
+      claimAfter: async () => undefined,
+    });
+    before.sessions.put(new TrackedSession(0));
+    await expect(before.store.flush()).rejects.toThrow(WriterFencedError);
+    after.box(trackedSessionDefinition).put(new TrackedSession(0));
+    await after.flush();
+  });
+
+  test('a refusal before the claim stops the open with nothing written', async () => {
+    const data = new MemoryData();
+    const present = new Error('a writer answered');
+    await expect(
+      Store.open(getObjectBoxModel(), new MemoryBackend(data), { claimAfter: () => Promise.reject(present) }),
+    ).rejects.toBe(present);
+    expect([data.writerEpoch, data.model]).toEqual([0, null]);
   });
 });
 

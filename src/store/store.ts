@@ -14,6 +14,9 @@ import {
 } from '@/store/model';
 import { type Condition, matches, planQuery, type QueryPlan } from '@/store/query';
 
+/** How long the oldest unsaved write may wait for its commit before the store reports it stalled. */
+export const COMMIT_STALL_MS = 3000;
+
 /**
  * Where the store stands with durable storage. The number of write transactions not yet on disk
  * is `Store.pendingCommits`, the one count; status listeners hear of every change to it.
@@ -22,6 +25,11 @@ export type StoreStatus =
   | { readonly state: 'saved' }
   | { readonly state: 'saving' }
   | { readonly state: 'failed'; readonly error: unknown; readonly retryInMs: number }
+  /**
+   * The oldest unsaved write has waited `COMMIT_STALL_MS` and its commit has neither landed nor
+   * failed (a disk that does not answer). It is still awaited; views follow memory meanwhile.
+   */
+  | { readonly state: 'stalled' }
   /** The database was taken away for good (another writer, or deleted elsewhere): nothing more is saved. */
   | { readonly state: 'lost'; readonly error: unknown };
 
@@ -61,6 +69,14 @@ export interface StoreOptions {
   readonly retryDelaysMs?: readonly number[];
   /** Where errors thrown by watchers and status listeners go; they never reach a commit. */
   readonly reportError?: (error: unknown) => void;
+  /** How long a write may wait for its commit before the status says 'stalled'. */
+  readonly stallAfterMs?: number;
+  /**
+   * Where no lock keeps windows apart: runs between the load and the writer claim (a rejection
+   * stops the open, with nothing written), and the claim then succeeds only if no other window
+   * claimed since the load (WriterClaimedError otherwise, with nothing written).
+   */
+  readonly claimAfter?: () => Promise<void>;
 }
 
 interface EntityState {
@@ -93,6 +109,8 @@ interface QueuedCommit {
   readonly entities: ReadonlySet<EntityState>;
   /** Its watchers were told after a failed attempt; later failures need not tell them again. */
   shown: boolean;
+  /** `performance.now()` when it was queued: the stall is counted from here. */
+  readonly queuedAt: number;
 }
 
 interface IdleWaiter {
@@ -129,6 +147,9 @@ export class Store implements RelationResolver {
   private idleWaiters: IdleWaiter[] = [];
   private closed = false;
   private lostError: unknown = null;
+  private refused = 0;
+  private stallTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly stallAfterMs: number;
   private readonly retryDelays: readonly number[];
   private readonly report: (error: unknown) => void;
   /** The model identity still to be recorded with the next commit, after an upgrade. */
@@ -139,6 +160,7 @@ export class Store implements RelationResolver {
     options: StoreOptions,
   ) {
     this.retryDelays = options.retryDelaysMs ?? DEFAULT_RETRY_DELAYS_MS;
+    this.stallAfterMs = options.stallAfterMs ?? COMMIT_STALL_MS;
     this.report = options.reportError ?? reportToConsole;
   }
 
@@ -146,6 +168,8 @@ export class Store implements RelationResolver {
    * Loads the database, checks its model identity and becomes its one writer. A database
    * created by another model (different ids, uids or types) is refused with a StoreModelError,
    * before anything is written. Records that cannot be read are set aside (`damagedRecords`).
+   * With `claimAfter`, the open fails with WriterClaimedError when another window claimed the
+   * writer between the load and this store's claim.
    */
   static async open(
     model: ModelDefinition,
@@ -166,9 +190,13 @@ export class Store implements RelationResolver {
         const hasRecords =
           [...data.records.values()].some((rows) => rows.size > 0) || (data.foreign?.length ?? 0) > 0;
         if (hasRecords) throw new StoreModelError('This database holds records but no model identity');
-        await backend.writeModel(current);
       }
-      await backend.claimWriter();
+      if (options.claimAfter) {
+        await options.claimAfter();
+        await backend.claimWriter({ ifEpoch: data.writerEpoch ?? 0 });
+      } else await backend.claimWriter();
+      // Only the writer records the identity of a new database.
+      if (!data.model) await backend.writeModel(current);
     } catch (error) {
       backend.close();
       throw error;
@@ -227,7 +255,7 @@ export class Store implements RelationResolver {
    * the backend together, and undone in memory when `fn` throws. Nested calls join the outer one.
    */
   runInTransaction<R>(fn: () => R): R {
-    if (this.closed || this.lostError !== null) throw new StoreClosedError(this.lostError);
+    if (this.closed || this.lostError !== null) throw this.refuseWrite();
     if (this.tx) return fn();
     const tx: WriteTransaction = { changes: new Map(), lastIdsBefore: new Map(), onRollback: [] };
     this.tx = tx;
@@ -262,6 +290,14 @@ export class Store implements RelationResolver {
   }
 
   /**
+   * Write transactions refused because the store was already closed or its database lost. They
+   * changed nothing, not even memory, so they are in no download; status listeners hear of each.
+   */
+  get refusedWrites(): number {
+    return this.refused;
+  }
+
+  /**
    * Resolves once every write transaction so far has been committed; rejects when the database
    * is lost (or the store closed) with changes still unsaved.
    */
@@ -288,8 +324,7 @@ export class Store implements RelationResolver {
     if (this.closed) return;
     if (!abandon && this.lostError === null) await this.flush();
     this.closed = true;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.stopTimers();
     for (const state of this.byName.values()) state.watchers.clear();
     this.settleWaiters(new StoreClosedError());
     this.backend.close();
@@ -311,7 +346,7 @@ export class Store implements RelationResolver {
    * returns how many. Like every write, it is queued, retried and counted until it lands.
    */
   removeDamagedRecords(): number {
-    if (this.closed || this.lostError !== null) throw new StoreClosedError(this.lostError);
+    if (this.closed || this.lostError !== null) throw this.refuseWrite();
     const removes: { entityId: number; id: number }[] = [];
     for (const state of this.byName.values()) {
       for (const id of state.damaged.keys()) removes.push({ entityId: state.def.model.id, id });
@@ -456,6 +491,13 @@ export class Store implements RelationResolver {
     }
   }
 
+  /** Counts a write that came after the end, tells the status listeners, and returns its error. */
+  private refuseWrite(): StoreClosedError {
+    this.refused++;
+    this.setStatus(this.currentStatus);
+    return new StoreClosedError(this.lostError);
+  }
+
   private requireTx(): WriteTransaction {
     if (!this.tx) throw new Error('Writes run inside runInTransaction');
     return this.tx;
@@ -548,10 +590,16 @@ export class Store implements RelationResolver {
   private push(batch: CommitBatch, entities: ReadonlySet<EntityState>): void {
     const model = this.modelUpdate;
     this.modelUpdate = null;
-    const failing = this.currentStatus.state === 'failed';
-    this.queue.push({ batch: model ? { ...batch, model } : batch, entities, shown: failing });
+    const state = this.currentStatus.state;
+    const failing = state === 'failed' || state === 'stalled';
+    this.queue.push({
+      batch: model ? { ...batch, model } : batch,
+      entities,
+      shown: failing,
+      queuedAt: performance.now(),
+    });
     if (failing) {
-      // The disk refuses for now: the views follow memory at once rather than after the retry.
+      // The disk refuses or does not answer for now: the views follow memory at once.
       this.notify(entities);
       this.setStatus(this.currentStatus);
     } else this.setStatus({ state: 'saving' });
@@ -564,9 +612,11 @@ export class Store implements RelationResolver {
     try {
       while (this.queue.length > 0 && !this.closed && this.lostError === null) {
         const next = this.queue[0];
+        this.watchForStall(next);
         try {
           await this.backend.commit(next.batch);
         } catch (error) {
+          this.stopStallTimer();
           if (this.closed || this.lostError !== null) return;
           if (error instanceof WriterFencedError || error instanceof DatabaseGoneError) {
             this.lose(error);
@@ -582,9 +632,13 @@ export class Store implements RelationResolver {
           this.notify(this.unshownEntities());
           return;
         }
+        this.stopStallTimer();
         this.queue.shift();
         this.retryAttempt = 0;
-        this.setStatus(this.queue.length === 0 ? { state: 'saved' } : { state: 'saving' });
+        if (this.queue.length === 0) this.setStatus({ state: 'saved' });
+        else if (!this.isOverdue(this.queue[0])) this.setStatus({ state: 'saving' });
+        // Still stalled: the next write has waited as long already.
+        else this.setStatus({ state: 'stalled' });
         this.notify(next.entities);
       }
       if (this.queue.length === 0) this.settleWaiters(null);
@@ -596,11 +650,42 @@ export class Store implements RelationResolver {
   private lose(error: unknown): void {
     if (this.lostError !== null || this.closed) return;
     this.lostError = error;
-    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
-    this.retryTimer = null;
+    this.stopTimers();
     this.setStatus({ state: 'lost', error });
     this.settleWaiters(error);
     this.backend.close();
+  }
+
+  private isOverdue(commit: QueuedCommit): boolean {
+    return performance.now() - commit.queuedAt >= this.stallAfterMs;
+  }
+
+  /**
+   * Reports 'stalled' once this commit's write has waited too long, unless it settles first. A
+   * retry after a failure is given the whole time again, so a refusing disk reads as failed.
+   */
+  private watchForStall(commit: QueuedCommit): void {
+    this.stopStallTimer();
+    const waited = this.currentStatus.state === 'failed' ? 0 : performance.now() - commit.queuedAt;
+    const left = Math.max(0, this.stallAfterMs - waited);
+    this.stallTimer = setTimeout(() => {
+      this.stallTimer = null;
+      if (this.closed || this.lostError !== null || this.queue[0] !== commit) return;
+      this.setStatus({ state: 'stalled' });
+      // As after a failure: the views stop waiting for a disk that does not answer.
+      this.notify(this.unshownEntities());
+    }, left);
+  }
+
+  private stopStallTimer(): void {
+    if (this.stallTimer !== null) clearTimeout(this.stallTimer);
+    this.stallTimer = null;
+  }
+
+  private stopTimers(): void {
+    if (this.retryTimer !== null) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
+    this.stopStallTimer();
   }
 
   /** The entities of queued commits whose watchers have not heard of them yet; now they have. */

@@ -7,7 +7,7 @@ import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { getObjectBoxModel, trackedEntityDefinition, trackedSessionDefinition } from '@/model/objectboxModel';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
-import { DatabaseGoneError, WriterFencedError } from '@/store/backend';
+import { DatabaseGoneError, WriterClaimedError, WriterFencedError } from '@/store/backend';
 import { DATABASE_NAME, IndexedDbBackend } from '@/store/backends/indexeddb';
 import type { ModelDefinition } from '@/store/model';
 import { Store, StoreClosedError, StoreModelError } from '@/store/store';
@@ -227,6 +227,26 @@ describe('writer fencing', () => {
     await second.store.flush();
     expect(await rawKeys('entity:TrackedSession')).toEqual([1, 2]);
     await second.store.close();
+  });
+
+  test('two windows that load together and claim only if nobody claimed since: exactly one is the writer', async () => {
+    const entities = getObjectBoxModel().entities.map((e) => ({ id: e.model.id, name: e.model.name }));
+    const [one, two] = [new IndexedDbBackend(factory), new IndexedDbBackend(factory)];
+    const [loadedOne, loadedTwo] = await Promise.all([one.load(entities), two.load(entities)]);
+    expect([loadedOne.writerEpoch, loadedTwo.writerEpoch]).toEqual([0, 0]);
+    const claims = await Promise.allSettled([
+      one.claimWriter({ ifEpoch: 0 }),
+      two.claimWriter({ ifEpoch: 0 }),
+    ]);
+    expect(claims.map((c) => c.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(claims.find((c) => c.status === 'rejected')).toMatchObject({
+      reason: expect.any(WriterClaimedError),
+    });
+    const db = await rawDatabase();
+    expect(await db.get('meta', 'writer')).toBe(1);
+    db.close();
+    one.close();
+    two.close();
   });
 });
 

@@ -4,6 +4,7 @@ import {
   type ForeignValue,
   type StoreBackend,
   type StoredData,
+  WriterClaimedError,
   WriterFencedError,
 } from '@/store/backend';
 import type { StoredModel } from '@/store/model';
@@ -50,14 +51,16 @@ export class IndexedDbBackend implements StoreBackend {
       const meta = tx.objectStore(META_STORE);
       const model = request<StoredModel | undefined>(meta.get(META_MODEL));
       const lastIds = request<Record<string, number> | undefined>(meta.get(META_LAST_IDS));
+      const writer = request<unknown>(meta.get(META_WRITER));
       const reads = [...this.names].map(async ([entityId, name]) => ({
         entityId,
         ...(await readAll(tx.objectStore(name))),
       }));
       // Everything is awaited together with `done`, so a failed read rejects once, with its cause.
-      const [storedModel, storedLastIds, , ...perEntity] = await Promise.all([
+      const [storedModel, storedLastIds, storedWriter, , ...perEntity] = await Promise.all([
         model,
         lastIds,
+        writer,
         done,
         ...reads,
       ]);
@@ -78,6 +81,7 @@ export class IndexedDbBackend implements StoreBackend {
         lastIds: new Map(Object.entries(storedLastIds ?? {}).map(([k, v]) => [Number(k), v])),
         records,
         foreign,
+        writerEpoch: epochOf(storedWriter),
       };
     } catch (error) {
       this.close();
@@ -91,16 +95,24 @@ export class IndexedDbBackend implements StoreBackend {
     await transactionDone(tx);
   }
 
-  async claimWriter(): Promise<void> {
+  async claimWriter(options: { readonly ifEpoch?: number } = {}): Promise<void> {
     const tx = (await this.connection()).transaction(META_STORE, 'readwrite', { durability: 'strict' });
     const meta = tx.objectStore(META_STORE);
     const current = meta.get(META_WRITER);
     let next = 0;
+    let claimedElsewhere = false;
+    // Read and raise in one read-write transaction: two windows' claims never interleave.
     current.onsuccess = () => {
-      next = (typeof current.result === 'number' ? current.result : 0) + 1;
+      const stored = epochOf(current.result);
+      if (options.ifEpoch !== undefined && stored !== options.ifEpoch) {
+        claimedElsewhere = true;
+        return;
+      }
+      next = stored + 1;
       meta.put(next, META_WRITER);
     };
     await transactionDone(tx);
+    if (claimedElsewhere) throw new WriterClaimedError();
     this.epoch = next;
   }
 
@@ -245,6 +257,10 @@ async function readAll(store: IDBObjectStore): Promise<{ keys: IDBValidKey[]; va
   }
   const [keys, values] = await Promise.all([request(store.getAllKeys()), request(store.getAll())]);
   return { keys, values };
+}
+
+function epochOf(value: unknown): number {
+  return typeof value === 'number' ? value : 0;
 }
 
 /** What a connection closed under us reports on its next use. */

@@ -3,6 +3,7 @@ import {
   type ForeignValue,
   type StoreBackend,
   type StoredData,
+  WriterClaimedError,
   WriterFencedError,
 } from '@/store/backend';
 import type { StoredModel } from '@/store/model';
@@ -27,6 +28,8 @@ export class MemoryData {
 export class MemoryBackend implements StoreBackend {
   /** While set, every commit fails with this error and writes nothing. */
   failCommitsWith: Error | null = null;
+  /** Commits waiting on a disk that does not answer (see `stallCommits`). */
+  private stalled: (() => void)[] | null = null;
   private closed = false;
   private epoch: number | null = null;
   private lostListener: ((error: Error) => void) | null = null;
@@ -41,6 +44,7 @@ export class MemoryBackend implements StoreBackend {
       lastIds: new Map(this.data.lastIds),
       records,
       foreign: [...this.data.foreign],
+      writerEpoch: this.data.writerEpoch,
     };
   }
 
@@ -48,11 +52,28 @@ export class MemoryBackend implements StoreBackend {
     this.data.model = model;
   }
 
-  async claimWriter(): Promise<void> {
+  async claimWriter(options: { readonly ifEpoch?: number } = {}): Promise<void> {
+    if (options.ifEpoch !== undefined && options.ifEpoch !== this.data.writerEpoch) {
+      throw new WriterClaimedError();
+    }
     this.epoch = ++this.data.writerEpoch;
   }
 
+  /** From now on commits neither land nor fail, as on a disk that does not answer. */
+  stallCommits(): void {
+    this.stalled ??= [];
+  }
+
+  /** The disk answers again: the waiting commits go on, in order. */
+  resumeCommits(): void {
+    const waiting = this.stalled ?? [];
+    this.stalled = null;
+    for (const resume of waiting) resume();
+  }
+
   async commit(batch: CommitBatch): Promise<void> {
+    const stalled = this.stalled;
+    if (stalled) await new Promise<void>((resolve) => stalled.push(resolve));
     if (this.closed) throw new Error('The database is closed');
     if (this.failCommitsWith) throw this.failCommitsWith;
     if (this.epoch !== this.data.writerEpoch) throw new WriterFencedError();
