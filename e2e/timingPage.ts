@@ -1,8 +1,7 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
 import { fillNewSession, type SessionSettings } from './app';
 
-/** What a runner card shows. */
 /** The stopwatch text HH:MM:SS.hh as milliseconds (to the hundredth). */
 export function stopwatchMs(text: string): number {
   const match = /^(\d+):(\d\d):(\d\d)\.(\d\d)$/.exec(text.trim());
@@ -118,5 +117,82 @@ export class TimingPage {
   /** The app bar's back arrow. */
   async back(): Promise<void> {
     await this.page.getByRole('button', { name: 'Back' }).click();
+  }
+}
+
+/** A touch's `pointerdown` as the page saw it: its own time stamp and where it landed. */
+export interface TouchDown {
+  readonly timeStamp: number;
+  /** The runner card's name, or the text of the button it landed on. */
+  readonly target: string;
+}
+
+/**
+ * Fingers on the screen, through the DevTools protocol: each finger has its own id, lands and
+ * lifts on its own, and the browser stamps each touch itself. The page's `pointerdown`s are
+ * recorded (capture phase, before the app sees them), so a test can compare what the app stored
+ * with the instants the fingers really touched.
+ */
+export class Fingers {
+  private readonly points = new Map<number, { x: number; y: number }>();
+
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
+
+  static async on(page: Page): Promise<Fingers> {
+    const cdp = await page.context().newCDPSession(page);
+    await page.evaluate(() => {
+      const seen: { timeStamp: number; target: string }[] = [];
+      Object.assign(window, { __touchDowns: seen });
+      window.addEventListener(
+        'pointerdown',
+        (event) => {
+          if (event.pointerType !== 'touch') return;
+          const button = (event.target as Element).closest('button');
+          seen.push({
+            timeStamp: event.timeStamp,
+            target: button?.getAttribute('aria-label') ?? button?.textContent?.trim() ?? '',
+          });
+        },
+        { capture: true },
+      );
+    });
+    return new Fingers(page, cdp);
+  }
+
+  /** Finger `id` lands on the centre of `target`; the others stay where they are. */
+  async down(id: number, target: Locator): Promise<void> {
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`Finger ${id}: the target is not on the screen`);
+    this.points.set(id, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    await this.send('touchStart');
+  }
+
+  /** Finger `id` lifts; the others stay down. */
+  async up(id: number): Promise<void> {
+    const point = this.points.get(id);
+    if (!point) throw new Error(`Finger ${id} is not down`);
+    this.points.delete(id);
+    // Chromium lifts the fingers a touchEnd lists (all of them when it lists none).
+    await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [{ ...point, id }] });
+  }
+
+  /** A quick tap of one finger. */
+  async tap(target: Locator, id = 1): Promise<void> {
+    await this.down(id, target);
+    await this.up(id);
+  }
+
+  /** Every touch-down the page has seen, in order. */
+  touchDowns(): Promise<TouchDown[]> {
+    return this.page.evaluate(() => (window as unknown as { __touchDowns: TouchDown[] }).__touchDowns);
+  }
+
+  private async send(type: 'touchStart'): Promise<void> {
+    // Every finger still down; those not down before land.
+    const touchPoints = [...this.points].map(([id, p]) => ({ ...p, id }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
   }
 }

@@ -1,0 +1,121 @@
+import { expect, type Page, test } from '@playwright/test';
+import { openApp } from './app';
+import { readDisk } from './timingDisk';
+import { Fingers, TimingPage, type TouchDown } from './timingPage';
+
+/** A stored reading is whole ms of the touch's instant: 1 ms each side, and 1 ms of slack. */
+const STAMP_TOLERANCE_MS = 2;
+
+async function timingWith(
+  page: Page,
+  runners: readonly string[],
+): Promise<{ timing: TimingPage; fingers: Fingers }> {
+  await openApp(page);
+  const timing = await TimingPage.createSession(page, { title: 'Fingers', laps: 10 });
+  await timing.addRunners(runners);
+  return { timing, fingers: await Fingers.on(page) };
+}
+
+/** Waits until every runner's card shows `laps`, then until the disk holds them too. */
+async function lapsOnDisk(page: Page, timing: TimingPage, runners: readonly string[], laps: number) {
+  for (const name of runners) {
+    await expect.poll(async () => (await timing.figures(name)).laps, { message: name }).toBe(String(laps));
+  }
+  await expect
+    .poll(async () => {
+      const disk = await readDisk(page);
+      return runners.map((name) => disk.laps.get(name)?.length ?? 0);
+    })
+    .toEqual(runners.map(() => laps));
+  return (await readDisk(page)).laps;
+}
+
+function downOn(downs: readonly TouchDown[], target: string): number {
+  const found = downs.filter((d) => d.target === target);
+  expect(found, `touch-downs on ${target}`).toHaveLength(1);
+  return found[0].timeStamp;
+}
+
+test.describe('several fingers at once', () => {
+  const cases = [
+    {
+      title: 'two fingers, 20 ms apart, the first lifts first',
+      runners: ['Anna', 'Ben'],
+      gapMs: 20,
+      lift: [0, 1],
+    },
+    {
+      title: 'two fingers, 100 ms apart, the second lifts first',
+      runners: ['Anna', 'Ben'],
+      gapMs: 100,
+      lift: [1, 0],
+    },
+    {
+      title: 'three fingers, 40 ms apart, lifted out of order',
+      runners: ['Anna', 'Ben', 'Cleo'],
+      gapMs: 40,
+      lift: [1, 2, 0],
+    },
+  ];
+  for (const { title, runners, gapMs, lift } of cases) {
+    test(`${title}: a lap for each, at its own touch-down`, async ({ page }) => {
+      const { timing, fingers } = await timingWith(page, [...runners, 'Dora']);
+      await fingers.tap(timing.startStop);
+      await expect(timing.startStop).toHaveText('Stop');
+      await expect.poll(() => timing.stopwatchMs()).toBeGreaterThanOrEqual(300);
+
+      for (const [finger, name] of runners.entries()) {
+        if (finger > 0) await page.waitForTimeout(gapMs);
+        await fingers.down(finger, timing.card(name));
+      }
+      for (const finger of lift) await fingers.up(finger);
+
+      const laps = await lapsOnDisk(page, timing, runners, 1);
+      const downs = await fingers.touchDowns();
+      const first = downOn(downs, runners[0]);
+      const firstLap = laps.get(runners[0])?.[0] ?? Number.NaN;
+      for (const name of runners.slice(1)) {
+        const lap = laps.get(name)?.[0] ?? Number.NaN;
+        // Apart on the stopwatch exactly as the fingers were apart in time.
+        expect(Math.abs(lap - firstLap - (downOn(downs, name) - first)), name).toBeLessThanOrEqual(
+          STAMP_TOLERANCE_MS,
+        );
+      }
+      expect((await timing.figures('Dora')).laps).toBe('0');
+    });
+  }
+
+  test('a 150 ms press on Start, a lap, a 150 ms press on Stop: each counts from its own touch-down', async ({
+    page,
+  }) => {
+    const { timing, fingers } = await timingWith(page, ['Anna']);
+    const press = async () => {
+      await fingers.down(1, timing.startStop);
+      await page.waitForTimeout(150);
+      await fingers.up(1);
+    };
+    await press();
+    await expect(timing.startStop).toHaveText('Stop');
+    await expect.poll(() => timing.stopwatchMs()).toBeGreaterThanOrEqual(500);
+    await fingers.tap(timing.card('Anna'));
+    const lap = (await lapsOnDisk(page, timing, ['Anna'], 1)).get('Anna')?.[0] ?? Number.NaN;
+    await press();
+    await expect(timing.startStop).toHaveText('Start');
+
+    const downs = await fingers.touchDowns();
+    const [start, stop] = downs
+      .filter((d) => d.target === 'Stop' || d.target === 'Start')
+      .map((d) => d.timeStamp);
+    expect(Math.abs(lap - (downOn(downs, 'Anna') - start))).toBeLessThanOrEqual(STAMP_TOLERANCE_MS);
+    // The stopped total: the display shows hundredths, the disk whole ms.
+    await expect
+      .poll(async () => (await readDisk(page)).clocks.values().next().value?.savedTotal)
+      .toBeGreaterThan(0);
+    const { clocks } = await readDisk(page);
+    const saved = [...clocks.values()][0].savedTotal;
+    expect(Math.abs(saved - (stop - start))).toBeLessThanOrEqual(STAMP_TOLERANCE_MS);
+    expect(Math.abs((await timing.stopwatchMs()) - (stop - start))).toBeLessThanOrEqual(
+      10 + STAMP_TOLERANCE_MS,
+    );
+  });
+});
