@@ -22,7 +22,6 @@ const LAZY_PACKAGES: Record<string, RegExp> = {
 /** Plugins that only the native shells load: never installed or fetched by the web app. */
 const NATIVE_ONLY =
   /node_modules[\\/](@capacitor-community[\\/]admob|@capawesome[\\/]capacitor-app-shortcuts)[\\/]|src[\\/]platform[\\/]ads[\\/]nativeEngine/;
-const LAZY_CHUNK = /\/lazy-[a-z]+-[^/]*\.js$/;
 
 /** Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash. */
 function splashMessages(): Plugin {
@@ -139,20 +138,33 @@ export default defineConfig({
         clientsClaim: false,
         runtimeCaching: [
           {
-            urlPattern: ({ url }) => LAZY_CHUNK.test(url.pathname),
+            // Every pattern is written inside its route: the routes are copied into sw.js, which is
+            // built apart from this file, so a constant of this file would be undefined there.
+            urlPattern: ({ url }) => /\/lazy-[a-z]+-[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'lazy-chunks', expiration: { maxEntries: 30, purgeOnQuotaError: false } },
+            options: {
+              cacheName: 'lazy-chunks',
+              expiration: { maxEntries: 30, purgeOnQuotaError: false },
+              // A module import asks with an Origin header, the background fetch that filled the
+              // cache without one; servers answer "Vary: Origin", which would make every cached
+              // chunk miss. The names carry the content's hash, so one copy fits every request.
+              matchOptions: { ignoreVary: true },
+            },
           },
           {
             // Anything still asking for an original picture gets it once, then offline too.
             urlPattern: ({ url }) => /\/images\/cat_[a-z]+(\.png|-960\.webp)$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'pictures', expiration: { maxEntries: 20 } },
+            options: {
+              cacheName: 'pictures',
+              expiration: { maxEntries: 20 },
+              matchOptions: { ignoreVary: true },
+            },
           },
           {
             urlPattern: ({ url }) => /\/firebase-[^/]*\.js$/.test(url.pathname),
             handler: 'CacheFirst',
-            options: { cacheName: 'firebase-chunks' },
+            options: { cacheName: 'firebase-chunks', matchOptions: { ignoreVary: true } },
           },
         ],
       },
