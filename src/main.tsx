@@ -7,6 +7,7 @@ import { StrictMode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startAds } from '@/ads/startAds';
 import { downloadUnsavedChanges } from '@/app/download';
+import { followWriterLock } from '@/app/handOver';
 import { AppFrame, MyApp } from '@/app/MyApp';
 import {
   DataGone,
@@ -16,16 +17,16 @@ import {
   STORAGE_NOT_PERSISTED_NOTICE,
   StartupError,
   TAKE_OVER_FLAG,
-  takeOverRefusedNotice,
 } from '@/app/Notices';
+import { openAsWriter } from '@/app/openAsWriter';
 import { prefetchLazyChunksAfterFirstScreen } from '@/app/prefetch';
 import { warmUpPages } from '@/app/router';
 import { removeStaticSplash } from '@/app/Splash';
 import {
+  type Acquired,
   TakeOverRefusedError,
   takeOverWriterLock,
   tryAcquireWriterLock,
-  type WriterLock,
 } from '@/app/writerLock';
 import { DBController } from '@/db/dbController';
 import { BackStack } from '@/kit/backStack';
@@ -33,12 +34,9 @@ import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { createWebPlatform } from '@/platform/platform';
-import { WriterFencedError } from '@/store/backend';
 import { DATABASE_NAME, IndexedDbBackend } from '@/store/backends/indexeddb';
 import { Store } from '@/store/store';
 
-/** How long a window asked to hand over waits for its queued commits before refusing. */
-const HAND_OVER_FLUSH_MS = 3000;
 /** Set once the coach has been told that the browser may clear the data. */
 const STORAGE_NOTICE_SHOWN = 'vellora-storage-notice-shown';
 
@@ -63,61 +61,33 @@ function render(root: Root, node: React.ReactNode) {
   );
 }
 
-async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
+/** Opens the store as the one writer and shows the app; false when another window writes. */
+async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Promise<boolean> {
   log('Dir ', `IndexedDB/${DATABASE_NAME}`);
-  let store: Store;
+  let opening: Awaited<ReturnType<typeof openAsWriter>>;
   try {
-    store = await Store.open(getObjectBoxModel(), new IndexedDbBackend());
+    opening = await openAsWriter(acquire, (options) =>
+      Store.open(getObjectBoxModel(), new IndexedDbBackend(), options),
+    );
   } catch (error) {
+    if (error instanceof TakeOverRefusedError) throw error;
     console.error(error);
     render(root, <StartupError error={error} />);
-    return;
+    return true;
   }
+  if (opening.kind === 'elsewhere') return false;
+  const { store, lock } = opening;
   const download = () => downloadUnsavedChanges(store);
-  store.onStatusChange((status) => {
-    if (status.state !== 'lost') return;
-    // Another window became the writer, or the data was deleted elsewhere: say what was not saved.
-    lock.release();
-    const unsaved = store.pendingCommits;
+  followWriterLock(store, lock, notices, (ending) =>
     render(
       root,
-      status.error instanceof WriterFencedError ? (
-        <HandedOver unsaved={unsaved} onDownload={download} />
+      ending === 'handed-over' ? (
+        <HandedOver store={store} onDownload={download} />
       ) : (
-        <DataGone unsaved={unsaved} onDownload={download} />
+        <DataGone store={store} onDownload={download} />
       ),
-    );
-  });
-  lock.onTakeOverRequested(async () => {
-    // Try the queue at once; hand over only what really reached the disk.
-    store.retryNow();
-    const saved = await Promise.race([
-      store.flush().then(
-        () => true,
-        () => false,
-      ),
-      new Promise<boolean>((resolve) => setTimeout(() => resolve(false), HAND_OVER_FLUSH_MS)),
-    ]);
-    if (!saved || store.pendingCommits > 0) {
-      const notice = takeOverRefusedNotice(store);
-      notices.show(notice);
-      // Once everything is saved the notice has done its work.
-      const stop = store.onStatusChange(() => {
-        if (store.pendingCommits > 0) return;
-        notices.dismiss(notice.key);
-        stop();
-      });
-      return { released: false, pending: store.pendingCommits };
-    }
-    await store.close({ abandon: true });
-    render(root, <HandedOver />);
-    return { released: true };
-  });
-  lock.onLost(() => {
-    const unsaved = store.pendingCommits;
-    void store.close({ abandon: true });
-    render(root, <HandedOver unsaved={unsaved} onDownload={download} />);
-  });
+    ),
+  );
   const db = new DBController(store, platform.analytics);
   const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
@@ -125,6 +95,7 @@ async function openWithLock(root: Root, lock: WriterLock): Promise<void> {
       <MyApp services={{ db, platform, prefs }} store={store} backStack={backStack} notices={notices} />
     </StrictMode>,
   );
+  return true;
 }
 
 async function start(): Promise<void> {
@@ -148,18 +119,15 @@ async function start(): Promise<void> {
     if (refused !== null) showOpenElsewhere(root, refused);
     return;
   }
-  const attempt = await tryAcquireWriterLock();
-  if (attempt.held) {
-    await openWithLock(root, attempt.lock);
-    return;
-  }
-  showOpenElsewhere(root, null);
+  if (!(await openAsTheWriter(root, tryAcquireWriterLock))) showOpenElsewhere(root, null);
 }
 
 /** Takes the database over from another window; the other window's unsaved count if it refused. */
 async function takeOver(root: Root): Promise<number | null> {
   try {
-    await openWithLock(root, await takeOverWriterLock());
+    const lock = await takeOverWriterLock();
+    // A lock taken over claims the writer outright, so this window is the writer now.
+    await openAsTheWriter(root, async () => ({ held: true, lock }));
     return null;
   } catch (error) {
     if (error instanceof TakeOverRefusedError) return error.pending;

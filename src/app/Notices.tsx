@@ -97,11 +97,33 @@ function requestTakeOverOnReload() {
   window.location.reload();
 }
 
+/** What the store could not save: queued changes (in the download) and writes refused after the end. */
+function useUnsavedCounts(store: Store): { unsaved: number; refused: number } {
+  const subscribe = (onChange: () => void) => store.onStatusChange(onChange);
+  const unsaved = useSyncExternalStore(subscribe, () => store.pendingCommits);
+  const refused = useSyncExternalStore(subscribe, () => store.refusedWrites);
+  return { unsaved, refused };
+}
+
+/** Said of changes made once the store had stopped (a tap before this notice replaced the page). */
+function RefusedWrites({ count }: { count: number }) {
+  if (count === 0) return null;
+  return (
+    <Typography sx={{ maxWidth: 440 }}>
+      {count === 1
+        ? '1 change made after that was not recorded.'
+        : `${count} changes made after that were not recorded.`}
+    </Typography>
+  );
+}
+
 /**
  * Shown by the window that another one took over. It says the data was saved only when every
  * change really reached the disk; otherwise it says how many were lost and offers them as a file.
+ * The counts are the store's own, kept up to date.
  */
-export function HandedOver({ unsaved = 0, onDownload }: { unsaved?: number; onDownload?: () => void }) {
+export function HandedOver({ store, onDownload }: { store: Store; onDownload?: () => void }) {
+  const { unsaved, refused } = useUnsavedCounts(store);
   return (
     <FullScreenNotice title="Vellora is open in another window">
       {unsaved === 0 ? (
@@ -113,6 +135,7 @@ export function HandedOver({ unsaved = 0, onDownload }: { unsaved?: number; onDo
           {`${unsaved === 1 ? '1 change was' : `${unsaved} changes were`} not saved here before the other window took over. Download ${unsaved === 1 ? 'it' : 'them'} to keep a copy.`}
         </Typography>
       )}
+      <RefusedWrites count={refused} />
       {unsaved > 0 && onDownload && (
         <Button variant="outlined" color="inherit" size="large" onClick={onDownload}>
           Download unsaved changes
@@ -126,7 +149,8 @@ export function HandedOver({ unsaved = 0, onDownload }: { unsaved?: number; onDo
 }
 
 /** Shown when the stored data was deleted or upgraded from elsewhere: nothing more can be saved. */
-export function DataGone({ unsaved, onDownload }: { unsaved: number; onDownload: () => void }) {
+export function DataGone({ store, onDownload }: { store: Store; onDownload: () => void }) {
+  const { unsaved, refused } = useUnsavedCounts(store);
   return (
     <FullScreenNotice title="Vellora stopped saving">
       <Typography sx={{ maxWidth: 440 }}>
@@ -143,6 +167,7 @@ export function DataGone({ unsaved, onDownload }: { unsaved: number; onDownload:
           </Button>
         </>
       )}
+      <RefusedWrites count={refused} />
       <Button variant="contained" color="secondary" size="large" onClick={() => window.location.reload()}>
         Reload
       </Button>
@@ -162,8 +187,12 @@ export class NoticeBoard {
   private notices: readonly BoardNotice[] = [];
   private readonly listeners = new Set<() => void>();
 
+  /** Adds a notice, or replaces the one with its key where it stands. */
   show(notice: BoardNotice): void {
-    this.notices = [...this.notices.filter((n) => n.key !== notice.key), notice];
+    const shown = this.notices.some((n) => n.key === notice.key);
+    this.notices = shown
+      ? this.notices.map((n) => (n.key === notice.key ? notice : n))
+      : [...this.notices, notice];
     this.changed();
   }
 

@@ -3,8 +3,11 @@
  * browser has them; a second window can ask the holder to let go (over a BroadcastChannel), and
  * the holder lets go only once everything it queued is saved, or else refuses and keeps working.
  *
- * Without Web Locks (plain http:// addresses, old web views) a window asks over the channel
- * whether another one writes, and is refused when one answers. Whatever a lock does, the store's
+ * Without Web Locks (plain http:// addresses, old web views) a starting window loads the
+ * database, then asks over the channel whether another one writes, and is refused when one
+ * answers; otherwise it claims the writer epoch only if nobody raised it since its load. Of
+ * windows starting together, the first claim wins and the others are refused; a window that
+ * loads after that claim asks a writer that already answers. Whatever a lock does, the store's
  * writer epoch fences a stale writer inside its own commits.
  */
 const LOCK_NAME = 'vellora-database-writer';
@@ -40,7 +43,26 @@ export class TakeOverRefusedError extends Error {
   }
 }
 
-type Acquired = { readonly held: true; readonly lock: WriterLock } | { readonly held: false };
+/** A writer answered a starting window's question: this window must not become the writer. */
+export class WriterPresentError extends Error {
+  override readonly name = 'WriterPresentError';
+  constructor() {
+    super('Vellora is already open in another window');
+  }
+}
+
+export type Acquired =
+  | {
+      readonly held: true;
+      readonly lock: WriterLock;
+      /**
+       * Without Web Locks: the store runs this between its load and its claim (`claimAfter`). It
+       * asks for a writer that is already there and rejects with WriterPresentError when one
+       * answers; the lock answers others' questions from then on.
+       */
+      readonly claimAfter?: () => Promise<void>;
+    }
+  | { readonly held: false };
 
 type Message =
   | { readonly type: 'who-writes' }
@@ -69,23 +91,17 @@ function openChannel(): BroadcastChannel | null {
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** Takes the lock if no other window holds it; otherwise resolves `{ held: false }`. */
+/**
+ * Takes the lock if no other window holds it; otherwise resolves `{ held: false }`. Without Web
+ * Locks it resolves at once with a `claimAfter` step that the store's open must run.
+ */
 export async function tryAcquireWriterLock(): Promise<Acquired> {
   if (lockManager()) return request({ ifAvailable: true });
   const channel = openChannel();
-  // Neither Web Locks nor a channel: the writer epoch alone keeps two writers apart.
-  if (!channel) return { held: true, lock: new HeldLock(null) };
-  let answered = false;
-  channel.onmessage = (event: MessageEvent<Message>) => {
-    if (event.data?.type === 'writer-here') answered = true;
-  };
-  channel.postMessage({ type: 'who-writes' } satisfies Message);
-  await delay(PRESENCE_WAIT_MS);
-  if (answered) {
-    channel.close();
-    return { held: false };
-  }
-  return { held: true, lock: new HeldLock(channel) };
+  // Neither Web Locks nor a channel: the claim made only if nobody claimed since is all there is.
+  if (!channel) return { held: true, lock: new HeldLock(null), claimAfter: async () => undefined };
+  const lock = new HeldLock(channel, false);
+  return { held: true, lock, claimAfter: () => lock.askForWriter() };
 }
 
 /**
@@ -183,18 +199,40 @@ class HeldLock implements WriterLock {
   private lostHandler: (() => void) | null = null;
   private handingOver = false;
   private gone = false;
+  private heardWriter = false;
 
-  constructor(private readonly channel: BroadcastChannel | null) {
+  /**
+   * `answering`: whether this window speaks as the writer from the start. A window starting
+   * without Web Locks does so only once no writer answered its own question: two starting
+   * windows must not refuse each other (the claim decides between them).
+   */
+  constructor(
+    private readonly channel: BroadcastChannel | null,
+    private answering = true,
+  ) {
     this.released = new Promise((resolve) => {
       this.resolveReleased = resolve;
     });
     if (channel) {
       channel.onmessage = (event: MessageEvent<Message>) => {
         const message = event.data;
-        if (message?.type === 'who-writes' && !this.gone) channel.postMessage({ type: 'writer-here' });
+        if (message?.type === 'writer-here') this.heardWriter = true;
+        if (!this.answering || this.gone) return;
+        if (message?.type === 'who-writes') this.post({ type: 'writer-here' });
         else if (message?.type === 'release-request') void this.handOver(message.id);
       };
     }
+  }
+
+  /** Asks whether a writer is there; rejects with WriterPresentError when one answers in time. */
+  async askForWriter(): Promise<void> {
+    this.post({ type: 'who-writes' });
+    await delay(PRESENCE_WAIT_MS);
+    if (this.heardWriter || this.gone) {
+      this.release();
+      throw new WriterPresentError();
+    }
+    this.answering = true;
   }
 
   onTakeOverRequested(handler: () => Promise<HandOverResult>): void {
