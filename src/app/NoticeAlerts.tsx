@@ -33,8 +33,8 @@ export function BoardNoticeAlert({ notice, onDismiss }: { notice: BoardNotice; o
   );
 }
 
-/** The "Not saved" banner while the store's commits fail. */
-export function StoreFailedAlert({ text, onRetry }: { text: string; onRetry: () => void }) {
+/** The "Not saved" banner while the store's commits fail or hang; "Retry now" where a retry waits. */
+export function StoreFailedAlert({ text, onRetry }: { text: string; onRetry?: () => void }) {
   return (
     <Alert
       severity="error"
@@ -43,9 +43,11 @@ export function StoreFailedAlert({ text, onRetry }: { text: string; onRetry: () 
       square
       sx={{ borderRadius: 0, alignItems: 'center' }}
       action={
-        <Button color="inherit" size="small" onClick={onRetry}>
-          Retry now
-        </Button>
+        onRetry && (
+          <Button color="inherit" size="small" onClick={onRetry}>
+            Retry now
+          </Button>
+        )
       }
     >
       {text}

@@ -2,9 +2,10 @@
 import { render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { beforeAll, describe, expect, test } from 'vitest';
-import { DamagedRecordsNotice, damagedRecordNames } from '@/app/Notices';
+import { DamagedRecordsNotice, DataGone, damagedRecordNames, HandedOver } from '@/app/Notices';
 import { getObjectBoxModel, trackedSessionDefinition } from '@/model/objectboxModel';
 import { TrackedSession } from '@/records/trackedSession';
+import { DatabaseGoneError } from '@/store/backend';
 import { MemoryBackend, MemoryData } from '@/store/backends/memory';
 import type { DamagedRecord } from '@/store/store';
 import { Store } from '@/store/store';
@@ -60,4 +61,56 @@ describe('the notice of unreadable records', () => {
     }));
     expect(damagedRecordNames(records)).toBe('runner 1, runner 2, runner 3, runner 4, runner 5 and 2 more');
   });
+});
+
+describe('the notices of a window that stopped writing', () => {
+  type Ending = (data: MemoryData, backend: MemoryBackend, store: Store) => Promise<void>;
+  const fenced: Ending = async (data, backend, store) => {
+    backend.failCommitsWith = new Error('refused');
+    store.box(trackedSessionDefinition).put(new TrackedSession(0));
+    store.box(trackedSessionDefinition).put(new TrackedSession(0));
+    await Store.open(getObjectBoxModel(), new MemoryBackend(data));
+    backend.failCommitsWith = null;
+    store.retryNow();
+    await store.flush().catch(() => undefined);
+  };
+  const handedOver: Ending = (_data, _backend, store) => store.close({ abandon: true });
+  const deleted: Ending = async (_data, backend, store) => {
+    backend.failCommitsWith = new Error('refused');
+    store.box(trackedSessionDefinition).put(new TrackedSession(0));
+    backend.loseDatabase(new DatabaseGoneError());
+  };
+
+  test.each([
+    [
+      'fenced by a newer writer',
+      fenced,
+      HandedOver,
+      '2 changes were not saved here before the other window took over.',
+    ],
+    [
+      'handed over cleanly',
+      handedOver,
+      HandedOver,
+      'Your data was saved and handed over to the other window.',
+    ],
+    ['whose data was deleted', deleted, DataGone, '1 change was not saved.'],
+  ])(
+    '%s: say what was not saved, and count a change made after that, as it happens',
+    async (_, end, Notice, said) => {
+      const data = new MemoryData();
+      const backend = new MemoryBackend(data);
+      const store = await Store.open(getObjectBoxModel(), backend, { retryDelaysMs: [60_000] });
+      await end(data, backend, store);
+      render(<Notice store={store} onDownload={() => undefined} />);
+      expect(screen.getByText(said, { exact: false })).toBeTruthy();
+      expect(screen.queryByText(/after that/)).toBeNull();
+
+      // A tap that reached the store after it stopped, before this notice replaced the page.
+      expect(() => store.box(trackedSessionDefinition).put(new TrackedSession(0))).toThrow();
+      expect(await screen.findByText('1 change made after that was not recorded.')).toBeTruthy();
+      expect(() => store.box(trackedSessionDefinition).put(new TrackedSession(0))).toThrow();
+      expect(await screen.findByText('2 changes made after that were not recorded.')).toBeTruthy();
+    },
+  );
 });

@@ -42,6 +42,30 @@ describe('a commit that fails', () => {
   });
 });
 
+describe('a commit that hangs', () => {
+  test('shows the same banner after the stall time, without a retry to offer, and clears once the writes land', async () => {
+    const data = new MemoryData();
+    const backend = new MemoryBackend(data);
+    const store = await Store.open(getObjectBoxModel(), backend, { stallAfterMs: 50 });
+    const db = new DBController(store, createFakeAnalytics());
+    render(<StoreStatusBanner store={store} />);
+
+    backend.stallCommits();
+    db.createSession();
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain(
+      'Not saved: the device storage does not answer. 1 change is not saved yet; closing Vellora now would lose it.',
+    );
+    expect(screen.queryByRole('button', { name: 'Retry now' })).toBeNull();
+    db.createSession();
+    await screen.findByText(/2 changes are not saved yet; closing Vellora now would lose them\./);
+
+    backend.resumeCommits();
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(data.records.get(trackedSessionDefinition.model.id)?.size).toBe(2);
+  });
+});
+
 /** A page with a full-screen dialog, as the settings dialog is on a phone. */
 function Harness({ store, dialog }: { store: Store; dialog: boolean }) {
   return (

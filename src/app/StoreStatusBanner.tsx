@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, Suspense, useEffect, useLayoutEffect, useState, useSyncExternalStore } from 'react';
 import { createPortal } from 'react-dom';
-import type { Store } from '@/store/store';
+import type { Store, StoreStatus } from '@/store/store';
 import { lazyPart } from '@/ui/lazyPart';
 
 // The banner's alert arrives when saving first fails.
@@ -78,16 +78,24 @@ function useDialogSlot(dialog: HTMLElement | null): HTMLElement | null {
   return slot;
 }
 
+/** What the banner says about the disk, or null while saving goes as it should. */
+function notSavedReason(status: StoreStatus): string | null {
+  if (status.state === 'failed') return describeStoreError(status.error);
+  if (status.state === 'stalled') return 'the device storage does not answer';
+  return null;
+}
+
 /**
- * Persistent notice while changes could not be saved: what failed and exactly how many changes
- * closing Vellora would lose. It stays until a retry succeeds; the changes stay queued meanwhile,
- * so nothing the coach did is dropped. It takes its own room (nothing is covered) and is
- * announced: in the open modal dialog when there is one, else above the page.
+ * Persistent notice while changes could not be saved, because the disk refused them or has not
+ * answered for a few seconds: why, and exactly how many changes closing Vellora would lose. It
+ * stays until they land; the changes stay queued meanwhile, so nothing the coach did is dropped.
+ * It takes its own room (nothing is covered) and is announced: in the open modal dialog when
+ * there is one, else above the page.
  */
 export function StoreStatusBanner({ store }: { store: Store }) {
   const { status, pending } = useStoreStatus(store);
-  const failed = status.state === 'failed';
-  const dialogSlot = useDialogSlot(useTopDialog(failed));
+  const reason = notSavedReason(status);
+  const dialogSlot = useDialogSlot(useTopDialog(reason !== null));
 
   useEffect(() => {
     // Leaving with unsaved changes would lose them: let the browser ask first.
@@ -98,12 +106,13 @@ export function StoreStatusBanner({ store }: { store: Store }) {
     return () => window.removeEventListener('beforeunload', warn);
   }, [store]);
 
-  if (status.state !== 'failed') return null;
+  if (reason === null) return null;
   const banner = (
     <Suspense fallback={null}>
       <StoreFailedAlert
-        text={`Not saved: ${describeStoreError(status.error)}. ${unsavedText(pending)}`}
-        onRetry={() => store.retryNow()}
+        text={`Not saved: ${reason}. ${unsavedText(pending)}`}
+        // A commit that hangs is still awaited: there is nothing to retry yet.
+        onRetry={status.state === 'failed' ? () => store.retryNow() : undefined}
       />
     </Suspense>
   );
