@@ -7,8 +7,10 @@ import {
   failCommits,
   hideWebLocks,
   installCommitFailures,
+  installCommitStalls,
   isUncovered,
   notSavedBanner,
+  stallCommits,
 } from './storeFaults';
 
 test.describe('stored data', () => {
@@ -164,6 +166,29 @@ test.describe('while commits fail', () => {
   });
 });
 
+test.describe('while the disk does not answer', () => {
+  test('the same banner shows once a commit has hung a few seconds, and clears when the changes land', async ({
+    page,
+  }) => {
+    await installCommitStalls(page);
+    await openApp(page);
+    await stallCommits(page, true);
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page.getByRole('dialog').getByLabel('Title')).toBeVisible();
+    const banner = notSavedBanner(page);
+    await expect(banner).toHaveText(
+      /Not saved: the device storage does not answer\. 1 change is not saved yet; closing Vellora now would lose it\./,
+      { timeout: 15_000 },
+    );
+    await expect(page.getByRole('dialog').getByRole('alert')).toHaveCount(1);
+    await expect(banner.getByRole('button', { name: 'Retry now' })).toHaveCount(0);
+
+    await stallCommits(page, false);
+    await expect(banner).toHaveCount(0, { timeout: 10_000 });
+    expect(await countRawRecords(page, 'TrackedSession')).toBe(1);
+  });
+});
+
 test.describe('one writer', () => {
   test('a second tab is refused as writer and can take over; the first lets go', async ({
     page,
@@ -226,6 +251,34 @@ test.describe('one writer', () => {
     await expect(second.getByRole('list', { name: 'Sessions' }).getByText('New session')).toBeVisible({
       timeout: 10_000,
     });
+  });
+
+  test('without Web Locks two tabs starting together: exactly one becomes the writer, and it stays the writer', async ({
+    page,
+    context,
+  }) => {
+    const second = await context.newPage();
+    await hideWebLocks(page);
+    await hideWebLocks(second);
+    await Promise.all([page.goto('./'), second.goto('./')]);
+    const writerOrRefused = (p: typeof page) =>
+      p
+        .getByRole('heading', { name: 'Vellora', exact: true })
+        .or(p.getByRole('heading', { name: 'Vellora is open elsewhere' }));
+    await expect(writerOrRefused(page)).toBeVisible({ timeout: 15_000 });
+    await expect(writerOrRefused(second)).toBeVisible({ timeout: 15_000 });
+    const isWriter = async (p: typeof page) =>
+      (await p.getByRole('heading', { name: 'Vellora is open elsewhere' }).count()) === 0;
+    const roles = [await isWriter(page), await isWriter(second)];
+    expect(roles.filter(Boolean)).toHaveLength(1);
+
+    const writer = roles[0] ? page : second;
+    await writer.getByRole('button', { name: 'New session', exact: true }).click();
+    await writer.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
+    await writer.getByRole('button', { name: 'Back' }).click();
+    await expect(sessionCards(writer)).toHaveCount(1);
+    await expect.poll(() => countRawRecords(writer, 'TrackedSession')).toBe(1);
+    await expect(writer.getByRole('heading', { name: 'Vellora is open in another window' })).toHaveCount(0);
   });
 
   test('without Web Locks a second tab is refused as writer, and can still take over', async ({

@@ -31,6 +31,59 @@ export async function failCommits(page: Page, failing: boolean): Promise<void> {
   }, failing);
 }
 
+/**
+ * Test-only fault injection: while `stallCommits(page, true)`, read-write IndexedDB transactions
+ * run but their outcome is held back, so to the app a commit neither completes nor fails, as on
+ * a disk that does not answer. `stallCommits(page, false)` lets the held outcomes through.
+ */
+export async function installCommitStalls(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const flags = window as unknown as {
+      __velloraStallCommits?: boolean;
+      __velloraResumeCommits?: () => void;
+    };
+    const held: (() => void)[] = [];
+    flags.__velloraStallCommits = false;
+    flags.__velloraResumeCommits = () => {
+      for (const release of held.splice(0)) release();
+    };
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (
+      this: IDBDatabase,
+      names: string | string[],
+      mode?: IDBTransactionMode,
+      options?: IDBTransactionOptions,
+    ) {
+      const tx = transaction.call(this, names, mode, options);
+      if (!flags.__velloraStallCommits || mode !== 'readwrite') return tx;
+      const add = tx.addEventListener.bind(tx);
+      tx.addEventListener = ((type: string, listener: EventListener, opts?: AddEventListenerOptions) => {
+        if (type !== 'complete' && type !== 'abort') return add(type, listener, opts);
+        return add(
+          type,
+          (event: Event) => {
+            if (flags.__velloraStallCommits) held.push(() => listener.call(tx, event));
+            else listener.call(tx, event);
+          },
+          opts,
+        );
+      }) as typeof tx.addEventListener;
+      return tx;
+    } as typeof IDBDatabase.prototype.transaction;
+  });
+}
+
+export async function stallCommits(page: Page, stalled: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    const flags = window as unknown as {
+      __velloraStallCommits?: boolean;
+      __velloraResumeCommits?: () => void;
+    };
+    flags.__velloraStallCommits = value;
+    if (!value) flags.__velloraResumeCommits?.();
+  }, stalled);
+}
+
 /** Hides Web Locks, as a plain http:// address on a local network or an old web view does. */
 export async function hideWebLocks(page: Page): Promise<void> {
   await page.addInitScript(() => {
