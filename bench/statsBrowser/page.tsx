@@ -8,6 +8,8 @@ import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
+import { TimingClock } from '@/platform/clock/timingClock';
+import { systemClock } from '@/platform/clock/web';
 import { createFakePlatform } from '@/platform/fakePlatform';
 import { TrackedSession } from '@/records/trackedSession';
 import { chartData } from '@/stats/chartData';
@@ -44,7 +46,7 @@ async function createServices(runners: number, laps: number) {
     );
   }
   db.updateSession(session);
-  const services: AppServices = { db, platform, prefs };
+  const services: AppServices = { db, platform, prefs, clock: new TimingClock(systemClock) };
   return { services, sessionId: session.id };
 }
 

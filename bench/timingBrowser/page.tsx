@@ -5,17 +5,17 @@ import { LivePreferences } from '@/kit/preferences';
 import { ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
+import { TimingClock } from '@/platform/clock/timingClock';
+import type { Clock } from '@/platform/clock/types';
 import { createFakePlatform } from '@/platform/fakePlatform';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { IndexedDbBackend } from '@/store/backends/indexeddb';
 import { Store } from '@/store/store';
-import type { Clock } from '@/timing/clock';
 import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
 import { Header } from '@/timing/header/Header';
 import { MyModel } from '@/timing/myModel';
 import { RunnerGrid } from '@/timing/page/RunnerGrid';
-import { createMemoryStorage, createStorageRunningStateStore } from '@/timing/runningState';
 import { MyModelProvider } from '@/timing/TimingContext';
 import { AlertProvider } from '@/ui/OkCancelAlert';
 import { SnackbarProvider } from '@/ui/Snackbars';
@@ -36,6 +36,10 @@ const freshProcessing: number[] = [];
 const processing: number[] = [];
 const lapsPaintTimes: number[] = [];
 let lastTouch = 0;
+/** The last touch on the Start button, the stopwatch's reading before it, and when it was seen running. */
+let startTouch = 0;
+let readingBeforeStart = 0;
+let startSeenAt: number | null = null;
 /** The touch of the last card tap whose new LAPS figure has not been seen yet. */
 let lapsPending: number | null = null;
 
@@ -51,6 +55,12 @@ const clock: Clock = {
 
 function runners(): TrackedEntity[] {
   return db.getSession(model.session.id).trackedEntities.items as TrackedEntity[];
+}
+
+function startButton(): HTMLElement {
+  const button = [...document.querySelectorAll('button')].find((b) => b.textContent === 'Start');
+  if (!button) throw new Error('No Start button');
+  return button;
 }
 
 function cardButtons(): HTMLElement[] {
@@ -73,18 +83,14 @@ const bench: TimingBench = {
     for (let i = 0; i < count; i++) session.trackedEntities.add(new TrackedEntity(`Runner ${i + 1}`, []));
     db.updateSession(session);
     await store.flush();
-    model = new MyModel(db.getSession(session.id), {
-      db,
-      clock,
-      wakeLock: platform.wakeLock,
-      running: createStorageRunningStateStore(createMemoryStorage()),
-    });
+    const timing = new TimingClock(clock);
+    model = new MyModel(db.getSession(session.id), { db, clock: timing, wakeLock: platform.wakeLock });
     const prefs = new LivePreferences(await platform.preferences.getPreferences());
     const root = document.getElementById('root');
     if (!root) throw new Error('No root');
     createRoot(root).render(
       <ThemeProvider theme={theme}>
-        <ServicesProvider services={{ db, platform, prefs }}>
+        <ServicesProvider services={{ db, platform, prefs, clock: timing }}>
           <AlertProvider>
             <SnackbarProvider>
               <MyModelProvider model={model}>
@@ -124,6 +130,8 @@ const bench: TimingBench = {
       'pointerdown',
       (event) => {
         lastTouch = event.timeStamp;
+        if ((event.target as Element).closest('button')?.textContent === 'Start')
+          startTouch = event.timeStamp;
       },
       { capture: true },
     );
@@ -140,6 +148,38 @@ const bench: TimingBench = {
       },
       { capture: true },
     );
+  },
+
+  async stopForStart() {
+    model._stopStopwatch();
+    readingBeforeStart = model.stopwatch.reading();
+    startSeenAt = null;
+    const stopwatch = model.stopwatch;
+    const unsubscribe = stopwatch.subscribe(() => {
+      if (!stopwatch.isRunning) return;
+      startSeenAt = performance.now();
+      unsubscribe();
+    });
+    await nextFrame();
+    await nextFrame();
+    const rect = startButton().getBoundingClientRect();
+    return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
+  },
+
+  async lastStart() {
+    for (let i = 0; startSeenAt === null; i++) {
+      if (i > 300) throw new Error('The Start was not taken');
+      await nextFrame();
+    }
+    // A reading is whole ms, floored: now less the time counted lies in [start, start + 1 ms).
+    // Over frames at scattered fractions of a millisecond, the least of them comes down to the start.
+    let counted = Number.POSITIVE_INFINITY;
+    for (let i = 0; i < 20; i++) {
+      await nextFrame();
+      const now = performance.now();
+      counted = Math.min(counted, now - (model.stopwatch.reading() - readingBeforeStart));
+    }
+    return { counted, atTouch: startTouch, atHandler: startSeenAt };
   },
 
   async cardCentre(index) {

@@ -1,6 +1,7 @@
 import { createContext, type ReactNode, useContext } from 'react';
 import type { DBController } from '@/db/dbController';
 import type { LivePreferences } from '@/kit/preferences';
+import type { TimingClock } from '@/platform/clock/timingClock';
 import type { Platform } from '@/platform/platform';
 
 /** What every page reads from outside: the store access, the platform services, the preferences. */
@@ -9,6 +10,8 @@ export interface AppServices {
   readonly platform: Platform;
   /** The preferences, loaded during the splash. */
   readonly prefs: LivePreferences;
+  /** The clock every stopwatch reads (monotonic, with the time the page could not run). */
+  readonly clock: TimingClock;
 }
 
 const ServicesContext = createContext<AppServices | null>(null);

@@ -12,6 +12,8 @@ import { LivePreferences } from '@/kit/preferences';
 import { type AppServices, ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
+import { FakeClock } from '@/platform/clock/fake';
+import { TimingClock } from '@/platform/clock/timingClock';
 import { createFakePlatform, type FakePlatform } from '@/platform/fakePlatform';
 import { MemoryBackend } from '@/store/backends/memory';
 import { Store } from '@/store/store';
@@ -22,6 +24,8 @@ export interface TestServices extends AppServices {
   readonly platform: FakePlatform;
   readonly store: Store;
   readonly backend: MemoryBackend;
+  /** The clocks under `clock`, set by the test. */
+  readonly fakeClock: FakeClock;
 }
 
 /** A real store in memory, a real DBController and fake platform services. */
@@ -31,7 +35,8 @@ export async function createTestServices(): Promise<TestServices> {
   const platform = createFakePlatform();
   const db = new DBController(store, platform.analytics);
   const prefs = new LivePreferences(await platform.preferences.getPreferences());
-  return { db, platform, prefs, store, backend };
+  const fakeClock = new FakeClock();
+  return { db, platform, prefs, store, backend, fakeClock, clock: new TimingClock(fakeClock) };
 }
 
 /** A page of a test's router: what it draws at `path`. */

@@ -1,9 +1,26 @@
 import type { DBController } from '@/db/dbController';
+import { errorMessage } from '@/kit/errors';
 import { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
-import type { MyModel } from '@/timing/myModel';
+import { lastReading, type MyModel } from '@/timing/myModel';
 
-const INTEGER = /^\d+$/;
+// The coach's commands on the timing page. Each takes ids and values, reads the records afresh,
+// writes one commit through DBController and says what it did; views show the answer and never
+// write into the records they hold.
+
+/** What a command did, or why it did nothing (a sentence for the coach). */
+export type CommandResult<T = undefined> =
+  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };
+
+const RUNNER_GONE = 'This runner is no longer in the session';
+
+function done<T>(value: T): CommandResult<T> {
+  return { ok: true, value };
+}
+
+function refused(reason: string): { ok: false; reason: string } {
+  return { ok: false, reason };
+}
 
 /** Whether the runner has done the session's planned laps (false without laps). */
 export function hasReachedGoal(runner: TrackedEntity, session: TrackedSession): boolean {
@@ -16,72 +33,106 @@ export function isLatestLapTimeBetter(runner: TrackedEntity): boolean {
 }
 
 /**
- * Brings the card's runner object up to what is stored: a rename or an undo may have landed
- * since the card last drew it. False when the runner is no longer stored (deleted meanwhile).
- */
-function refreshFromStore(db: DBController, runner: TrackedEntity): boolean {
-  const stored = db.getEntity(runner.id);
-  if (!stored) return false;
-  runner.name = stored.name;
-  runner.lapTimes = stored.lapTimes;
-  return true;
-}
-
-/**
- * Records a lap: the stopwatch at the touch's own instant (`touchTime` on the monotonic clock,
- * e.g. a pointerdown's `timeStamp`), never below the runner's previous lap, appended as decimal
- * text to the runner as stored and stored. Returns the stored reading, or null (nothing stored)
- * when the runner was deleted meanwhile, so that a late tap never brings a runner back.
+ * Records a lap for the runner: the stopwatch at the instant of `timeStamp` (the finger's own
+ * touch-down, on the monotonic clock), never below that runner's own last lap, appended to the
+ * runner as stored. The runner and the stopwatch's state land in one commit. Answers the stored
+ * reading, or why nothing was stored (the runner was deleted meanwhile, the write was refused).
  */
 export function recordLap(
   model: MyModel,
   db: DBController,
-  runner: TrackedEntity,
-  touchTime?: number,
-): number | null {
-  if (!refreshFromStore(db, runner)) return null;
-  let reading = model.stopwatch.readingAt(touchTime);
-  const previous = runner.lapTimes.at(-1);
-  if (previous !== undefined && INTEGER.test(previous)) reading = Math.max(reading, Number(previous));
+  runnerId: number,
+  timeStamp?: number,
+): CommandResult<number> {
+  const runner = db.getEntity(runnerId);
+  if (!runner) return refused(`${RUNNER_GONE}; the lap was not recorded.`);
+  // The runner's own last lap is the floor: no lap of another runner moves it.
+  const reading = Math.max(model.stopwatch.readingAt(timeStamp), lastReading(runner));
   runner.lapTimes.push(String(reading));
-  db.addUpdateEntity(runner);
-  model.noteRunners([runner]);
-  if (model.isRunning) model.keepRunningState();
-  return reading;
+  try {
+    db.inOneCommit(() => {
+      db.addUpdateEntity(runner);
+      if (model.isRunning) model.storeRunningState();
+    });
+  } catch (error) {
+    return refused(`The lap was not recorded: ${errorMessage(error)}`);
+  }
+  return done(reading);
 }
 
-/** Takes the stored runner's last lap back; a runner without laps, or no longer stored, is left alone. */
-export function takeLapBack(db: DBController, runner: TrackedEntity): boolean {
-  if (!refreshFromStore(db, runner) || runner.lapTimes.length === 0) return false;
-  db.deleteLastLap(runner);
-  return true;
+/** Takes the stored runner's last lap back. */
+export function takeLapBack(db: DBController, runnerId: number): CommandResult {
+  const runner = db.getEntity(runnerId);
+  if (!runner) return refused(`${RUNNER_GONE}.`);
+  if (runner.lapTimes.length === 0) return refused(`${runner.name} has no lap to take back.`);
+  try {
+    db.deleteLastLap(runner);
+  } catch (error) {
+    return refused(`The lap was not taken back: ${errorMessage(error)}`);
+  }
+  return done(undefined);
 }
 
-/** Start when stopped, stop (saving the total) when running. */
-export function startStop(model: MyModel): void {
-  if (model.isRunning) model._stopStopwatch();
-  else model._startStopWatch();
+/** Start when stopped, stop (saving the total) when running, as from the instant of `timeStamp`. */
+export function startStop(model: MyModel, timeStamp?: number): CommandResult<'started' | 'stopped'> {
+  try {
+    if (model.isRunning) {
+      model._stopStopwatch(timeStamp);
+      return done('stopped');
+    }
+    model._startStopWatch(timeStamp);
+    return done('started');
+  } catch (error) {
+    return refused(`The stopwatch was not saved: ${errorMessage(error)}`);
+  }
 }
 
-/** Stores a new runner with `name` (as typed) in the session; returns it with its id. */
-export function addRunnerToSession(db: DBController, session: TrackedSession, name: string): TrackedEntity {
+/** Clears every lap and the stopwatch of the session; refused while the stopwatch runs. */
+export function resetLapTimes(model: MyModel): CommandResult {
+  if (model.isRunning) return refused('Stop the stopwatch before resetting it.');
+  try {
+    model.resetLapTimes();
+  } catch (error) {
+    return refused(`The reset was not saved: ${errorMessage(error)}`);
+  }
+  return done(undefined);
+}
+
+/** Stores a new runner with `name` (as typed) in the session; answers its id. */
+export function addRunner(db: DBController, sessionId: number, name: string): CommandResult<number> {
+  const session = db.findSession(sessionId);
+  if (!session) return refused('This session has been deleted.');
   const runner = new TrackedEntity(name, []);
   session.trackedEntities.add(runner);
-  db.updateSession(session);
-  return runner;
+  try {
+    db.updateSession(session);
+  } catch (error) {
+    return refused(`${name} was not added: ${errorMessage(error)}`);
+  }
+  return done(runner.id);
 }
 
 /** Renames the runner when the name differs (case-sensitive); answers whether it wrote. */
-export function renameRunner(db: DBController, runner: TrackedEntity, name: string): boolean {
-  if (name === runner.name) return false;
+export function renameRunner(db: DBController, runnerId: number, name: string): CommandResult<boolean> {
+  const runner = db.getEntity(runnerId);
+  if (!runner) return refused(`${RUNNER_GONE}.`);
+  if (name === runner.name) return done(false);
   runner.name = name;
-  db.addUpdateEntity(runner);
-  return true;
+  try {
+    db.addUpdateEntity(runner);
+  } catch (error) {
+    return refused(`The name was not changed: ${errorMessage(error)}`);
+  }
+  return done(true);
 }
 
 /** Deletes the runner with its laps; answers whether one was removed. */
-export function deleteRunner(db: DBController, runner: TrackedEntity): boolean {
-  return db.deleteRunner(runner.id);
+export function deleteRunner(db: DBController, runnerId: number): CommandResult<boolean> {
+  try {
+    return done(db.deleteRunner(runnerId));
+  } catch (error) {
+    return refused(`The runner was not deleted: ${errorMessage(error)}`);
+  }
 }
 
 /**

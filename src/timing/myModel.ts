@@ -1,9 +1,8 @@
 import type { DBController } from '@/db/dbController';
+import type { TimingClock } from '@/platform/clock/timingClock';
 import type { WakeLock } from '@/platform/wakeLock/types';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
-import type { Clock } from '@/timing/clock';
-import type { RunningStateStore } from '@/timing/runningState';
 import { Stopwatch } from '@/timing/stopwatch';
 
 /** What the header and the cards read from the model. */
@@ -15,29 +14,42 @@ export interface MyModelSnapshot {
 
 export interface MyModelDeps {
   readonly db: DBController;
-  readonly clock: Clock;
+  readonly clock: TimingClock;
   readonly wakeLock: WakeLock;
-  readonly running: RunningStateStore;
 }
+
+/**
+ * A stored running state within this much of the stopwatch's own is left as it is: a lap then
+ * writes only its runner. (The two clocks drift apart by fractions of a millisecond.)
+ */
+export const RUNNING_STATE_TOLERANCE_MS = 5;
 
 const INTEGER = /^\d+$/;
 
-/** The latest lap reading of the runners (0 without laps); texts that are not numbers are skipped. */
-export function latestReading(runners: readonly TrackedEntity[]): number {
-  let latest = 0;
-  for (const runner of runners) {
-    const text = runner.lapTimes.at(-1);
-    if (text !== undefined && INTEGER.test(text)) latest = Math.max(latest, Number(text));
-  }
-  return latest;
+/** A runner's last reading (0 without laps). */
+export function lastReading(runner: TrackedEntity): number {
+  const text = runner.lapTimes.at(-1);
+  return text !== undefined && INTEGER.test(text) ? Number(text) : 0;
+}
+
+/**
+ * The reading of a session's stopwatch as stored, at wall-clock instant `wall`: the saved total,
+ * plus the wall-clock time since `runningSince` while it runs (never less than the saved total,
+ * should the wall clock have been set back).
+ */
+export function storedReading(session: TrackedSession, wall: number): number {
+  if (session.runningSince <= 0) return session.currentSavedTotalTime;
+  return session.currentSavedTotalTime + Math.max(0, Math.floor(wall - session.runningSince));
 }
 
 /**
  * One visit's timing state: the session record and the page's stopwatch. Notifies its listeners
  * when the stopwatch starts, stops or is reset, and after a reload; never on every tick.
  *
- * While running, the run is kept on the device (see `RunningStateStore`), so that a visit after a
- * kill continues the true total instead of the total of the last stop.
+ * The stopwatch's state lives in the session record (`currentSavedTotalTime`, `runningSince`)
+ * and is written with every Start, Stop, Reset and lap, in the same commit as the change it
+ * belongs to, so a page opened after a kill shows what the coach last saw: running on with the
+ * true total, or stopped at the Stop.
  */
 export class MyModel {
   readonly stopwatch: Stopwatch;
@@ -46,10 +58,7 @@ export class MyModel {
   private snapshot: MyModelSnapshot;
   private readonly listeners = new Set<() => void>();
 
-  /**
-   * A model for `session`: the stopwatch preset with the session's saved total, or running on
-   * from a run kept on the device.
-   */
+  /** A model for `session`: the stopwatch preset with the saved total, running on if it ran. */
   constructor(
     session: TrackedSession,
     private readonly deps: MyModelDeps,
@@ -57,9 +66,11 @@ export class MyModel {
     this._session = session;
     this.stopwatch = new Stopwatch(deps.clock);
     this.stopwatch.setPresetTime(session.currentSavedTotalTime);
-    const kept = deps.running.read(session.id);
-    if (kept) {
-      this.stopwatch.resume(kept);
+    if (session.runningSince > 0) {
+      // A wall clock set back while the app was killed must not bring the stopwatch below the
+      // laps it has already given.
+      const latestLap = Math.max(0, ...session.trackedEntities.items.map(lastReading));
+      this.stopwatch.resume(Math.max(storedReading(session, deps.clock.wallNow()), latestLap));
       this._wasStarted = true;
       void deps.wakeLock.keepAwake();
     }
@@ -91,21 +102,25 @@ export class MyModel {
 
   getSnapshot = (): MyModelSnapshot => this.snapshot;
 
-  _startStopWatch(): void {
-    this.stopwatch.start();
+  /**
+   * Starts as from the instant of `timeStamp` (the Start button's touch-down) and stores the
+   * running state. Ignored while running.
+   */
+  _startStopWatch(timeStamp?: number): void {
+    if (this.isRunning) return;
+    this.stopwatch.start(timeStamp);
     this._wasStarted = true;
-    this.keepRunningState();
+    this.storeRunningState();
     void this.deps.wakeLock.keepAwake();
     this.notify();
   }
 
-  /** Stops the stopwatch and saves its reading as the session's total. */
-  _stopStopwatch(): void {
-    const reading = this.stopwatch.stop();
-    this.deps.running.clear(this._session.id);
+  /** Stops at the instant of `timeStamp` and saves that reading as the session's total. */
+  _stopStopwatch(timeStamp?: number): void {
+    if (!this.isRunning) return;
+    this.stopwatch.stop(timeStamp);
     void this.deps.wakeLock.allowSleep();
-    this._session.currentSavedTotalTime = reading;
-    this.deps.db.updateSession(this._session);
+    this.storeRunningState();
     this.notify();
   }
 
@@ -119,7 +134,6 @@ export class MyModel {
     const fresh = this.deps.db.getSession(this._session.id);
     this.deps.db.resetAllLapTimes(fresh);
     this._session = fresh;
-    this.deps.running.clear(fresh.id);
     this.stopwatch.clearPresetTime();
     this.stopwatch.reset();
     this.notify();
@@ -135,20 +149,36 @@ export class MyModel {
     this.notify();
   }
 
-  /** The session's runners as the store has them: readings never fall below their latest lap. */
-  noteRunners(runners: readonly TrackedEntity[]): void {
-    this.stopwatch.raiseFloor(latestReading(runners));
+  /**
+   * Writes the stopwatch's state into the session as stored (and into the page's record), unless
+   * the store already says the same. Inside `DBController.inOneCommit` it joins that commit.
+   * Fails when the session is no longer stored.
+   */
+  storeRunningState(): void {
+    const stored = this.deps.db.findSession(this._session.id);
+    if (!stored) throw new Error('This session has been deleted; the stopwatch was not saved');
+    const wall = this.deps.clock.wallNow();
+    const reading = this.stopwatch.reading();
+    // Running, the saved total stays the total of the last stop, and `runningSince` is when the
+    // stopwatch, counting on from it, began to reach `reading` now.
+    const savedTotal = this.isRunning ? stored.currentSavedTotalTime : reading;
+    const runningSince = this.isRunning ? Math.max(1, wall - Math.max(0, reading - savedTotal)) : 0;
+    const isSame =
+      stored.currentSavedTotalTime === savedTotal &&
+      (runningSince === 0
+        ? stored.runningSince === 0
+        : stored.runningSince > 0 &&
+          Math.abs(stored.runningSince - runningSince) <= RUNNING_STATE_TOLERANCE_MS);
+    this._session.currentSavedTotalTime = savedTotal;
+    this._session.runningSince = isSame ? stored.runningSince : runningSince;
+    if (isSame) return;
+    stored.currentSavedTotalTime = savedTotal;
+    stored.runningSince = runningSince;
+    this.deps.db.updateSession(stored);
   }
 
-  /** Refreshes the run kept on the device (at laps, and when the page is hidden). */
-  keepRunningState(): void {
-    const state = this.stopwatch.runningState();
-    if (state) this.deps.running.write(this._session.id, state);
-  }
-
-  /** The page is going away: release the screen; a running stopwatch stays kept on the device. */
+  /** The page is going away: release the screen. A running stopwatch stays stored as running. */
   dispose(): void {
-    if (this.isRunning) this.keepRunningState();
     void this.deps.wakeLock.allowSleep();
   }
 

@@ -1,20 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { FakeClock } from '@/timing/clock';
+import { FakeClock } from '@/platform/clock/fake';
+import { TimingClock } from '@/platform/clock/timingClock';
 import { MAX_TOUCH_AGE_MS, Stopwatch } from '@/timing/stopwatch';
 
-function running(presetMs = 0) {
+function stopped(presetMs = 0) {
   const clock = new FakeClock();
-  const watch = new Stopwatch(clock);
+  const timing = new TimingClock(clock);
+  const watch = new Stopwatch(timing);
   watch.setPresetTime(presetMs);
-  watch.start();
-  return { clock, watch };
+  return { clock, timing, watch };
+}
+
+function running(presetMs = 0) {
+  const parts = stopped(presetMs);
+  parts.watch.start();
+  return parts;
 }
 
 describe('Stopwatch', () => {
   it('counts from the preset while running and keeps the reading while stopped', () => {
-    const clock = new FakeClock();
-    const watch = new Stopwatch(clock);
-    watch.setPresetTime(83_450);
+    const { clock, watch } = stopped(83_450);
     expect(watch.reading()).toBe(83_450);
     clock.advance(500);
     expect(watch.reading()).toBe(83_450);
@@ -49,8 +54,7 @@ describe('Stopwatch', () => {
   });
 
   it('notifies at start, stop and reset, never per tick', () => {
-    const clock = new FakeClock();
-    const watch = new Stopwatch(clock);
+    const { clock, watch } = stopped();
     const seen: boolean[] = [];
     watch.subscribe(() => seen.push(watch.getSnapshot().isRunning));
     watch.start();
@@ -63,35 +67,29 @@ describe('Stopwatch', () => {
     expect(seen).toEqual([true, false, false]);
   });
 
-  it('counts a sleep in which the monotonic clock stood still', () => {
-    const { clock, watch } = running();
-    clock.advance(1_000);
-    clock.sleep(60_000);
-    expect(watch.reading()).toBe(61_000);
-    clock.advance(500);
-    expect(watch.reading()).toBe(61_500);
-  });
+  describe('start and stop at their own touch-down', () => {
+    it('a 150 ms press on Start counts from the touch, not from the lift', () => {
+      const { clock, watch } = stopped(2_000);
+      const down = clock.monoNow();
+      clock.advance(150);
+      watch.start(down);
+      expect(watch.reading()).toBe(2_150);
+      clock.advance(1_000);
+      const stopDown = clock.monoNow();
+      clock.advance(80);
+      expect(watch.stop(stopDown)).toBe(3_150);
+      expect(watch.reading()).toBe(3_150);
+    });
 
-  it.each([
-    ['backwards by an hour', -3_600_000],
-    ['backwards by a second', -1_000],
-    ['forwards by half a second (within tolerance)', 500],
-  ])('a wall clock set %s does not move the running reading', (_name, jump) => {
-    const { clock, watch } = running();
-    clock.advance(10_000);
-    clock.jumpWall(jump);
-    clock.advance(2_000);
-    expect(watch.reading()).toBe(12_000);
-  });
-
-  it('never reads below an earlier reading or the floor', () => {
-    const { clock, watch } = running();
-    clock.advance(5_000);
-    expect(watch.reading()).toBe(5_000);
-    clock.mono -= 3_000; // a broken monotonic clock
-    expect(watch.reading()).toBe(5_000);
-    watch.raiseFloor(9_000);
-    expect(watch.reading()).toBe(9_000);
+    it.each([
+      ['in the future', 50],
+      ['older than the limit', -MAX_TOUCH_AGE_MS - 1],
+    ])('a start stamp %s starts now', (_name, offset) => {
+      const { clock, watch } = stopped();
+      watch.start(clock.monoNow() + offset);
+      clock.advance(100);
+      expect(watch.reading()).toBe(100);
+    });
   });
 
   describe('readingAt, a touch mapped onto the stopwatch', () => {
@@ -118,13 +116,11 @@ describe('Stopwatch', () => {
       expect(watch.readingAt(stamp)).toBe(20_000);
     });
 
-    it('never lies before the start of the run nor below the floor', () => {
+    it('never lies before the start of the run', () => {
       const { clock, watch } = running(7_000);
-      const touch = clock.monoNow() - 50; // a touch just before Start took effect
+      const touch = clock.monoNow() - 50; // a touch just before Start
       clock.advance(10);
       expect(watch.readingAt(touch)).toBe(7_000);
-      watch.raiseFloor(7_005);
-      expect(watch.readingAt(touch)).toBe(7_005);
     });
 
     it('gives the stopped reading while stopped', () => {
@@ -136,25 +132,78 @@ describe('Stopwatch', () => {
     });
   });
 
-  describe('resume after a kill', () => {
-    it('continues from the kept reading by the wall-clock time since', () => {
-      const clock = new FakeClock();
-      const watch = new Stopwatch(clock);
-      watch.setPresetTime(1_000);
-      clock.advance(30_000);
-      watch.resume({ wall: clock.wallNow() - 20_000, reading: 4_000 });
-      expect(watch.isRunning).toBe(true);
-      expect(watch.reading()).toBe(24_000);
-      clock.advance(1_000);
-      expect(watch.stop()).toBe(25_000);
-    });
+  it('resume runs on from the given reading', () => {
+    const { clock, watch } = stopped(1_000);
+    watch.resume(24_000);
+    expect(watch.isRunning).toBe(true);
+    clock.advance(1_000);
+    expect(watch.stop()).toBe(25_000);
+  });
+});
 
-    it('with the wall clock set back meanwhile, starts at the kept reading, not below it', () => {
-      const clock = new FakeClock();
-      const watch = new Stopwatch(clock);
-      watch.raiseFloor(4_500);
-      watch.resume({ wall: clock.wallNow() + 60_000, reading: 4_000 });
-      expect(watch.reading()).toBe(4_500);
-    });
+describe('the timing clock: which clock is trusted when', () => {
+  it.each([
+    ['forwards by ten minutes', 600_000],
+    ['forwards by two hours', 7_200_000],
+    ['backwards by an hour', -3_600_000],
+    ['backwards by a second', -1_000],
+  ])('a wall clock set %s while the page runs adds and removes nothing', (_name, jump) => {
+    const { clock, watch } = running();
+    clock.advance(10_000);
+    clock.jumpWall(jump);
+    clock.advance(2_000);
+    expect(watch.reading()).toBe(12_000);
+  });
+
+  it('a hidden period in which the monotonic clock stood still is counted from the wall clock', () => {
+    const { clock, timing, watch } = running();
+    clock.advance(1_000);
+    timing.suspend();
+    clock.advance(4_000); // still running in the background for a while
+    clock.sleep(60_000); // then asleep
+    timing.resume();
+    expect(watch.reading()).toBe(65_000);
+    clock.advance(500);
+    expect(watch.reading()).toBe(65_500);
+  });
+
+  it('a hidden period the monotonic clock counted in full adds nothing more', () => {
+    const { clock, timing, watch } = running();
+    timing.suspend();
+    clock.advance(30_000);
+    timing.resume();
+    expect(watch.reading()).toBe(30_000);
+  });
+
+  it('a freeze and resume counts the frozen time; a wall clock set back while frozen removes nothing', () => {
+    const { clock, timing, watch } = running();
+    clock.advance(2_000);
+    timing.suspend();
+    clock.sleep(10_000);
+    timing.resume();
+    expect(watch.reading()).toBe(12_000);
+    timing.suspend();
+    clock.advance(3_000);
+    clock.jumpWall(-60_000);
+    timing.resume();
+    expect(watch.reading()).toBe(15_000);
+  });
+
+  it('a sleep without a suspend (the page was drawing) is not guessed from the wall clock', () => {
+    const { clock, watch } = running();
+    clock.advance(1_000);
+    clock.sleep(60_000);
+    expect(watch.reading()).toBe(1_000);
+  });
+
+  it('a touch after a resume maps onto the clock with the sleep counted', () => {
+    const { clock, timing, watch } = running();
+    clock.advance(1_000);
+    timing.suspend();
+    clock.sleep(20_000);
+    timing.resume();
+    const touch = clock.monoNow();
+    clock.advance(100);
+    expect(watch.readingAt(touch)).toBe(21_000);
   });
 });

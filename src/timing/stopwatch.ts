@@ -1,21 +1,13 @@
-import type { Clock } from '@/timing/clock';
-import type { RunningState } from '@/timing/runningState';
-
-/**
- * When the wall clock has run this much further than the monotonic clock since the last reading,
- * the monotonic clock stood still (the phone slept, the page was frozen) and the wall clock's
- * elapsed time is taken instead.
- */
-export const SLEEP_GAP_MS = 1_000;
+import type { TimingClock } from '@/platform/clock/timingClock';
 
 /** A touch further back than this is not a touch of this tap (a stale or foreign time stamp). */
 export const MAX_TOUCH_AGE_MS = 5_000;
 
 interface Run {
-  /** Reading at the anchor. */
-  reading: number;
-  mono: number;
-  wall: number;
+  /** The reading when the run began. */
+  readonly reading: number;
+  /** When it began, on the timing clock. */
+  readonly at: number;
 }
 
 export interface StopwatchSnapshot {
@@ -28,28 +20,20 @@ export interface StopwatchSnapshot {
  * The count-up stopwatch of one timing page, in whole milliseconds.
  *
  * Reading while stopped = preset + accumulated time of earlier runs; while running, that plus the
- * time run since the last start. Readings are taken on demand (`reading()`), not pushed every
- * millisecond: the display asks once per animation frame, a lap asks at its touch
- * (`readingAt`). Commands take effect at once.
- *
- * Time truth kept here: elapsed time is measured on the monotonic clock, and the wall clock's
- * elapsed time is taken when the monotonic clock missed a sleep; a reading never goes below an
- * earlier reading of the same run nor below `floor` (the last recorded lap), so a wall-clock jump
- * backwards can never make a negative lap.
+ * time run since the last start, measured on the timing clock (monotonic, with the time the page
+ * could not run added; see `TimingClock`). Readings are taken on demand, not pushed every
+ * millisecond: the display asks once per animation frame; a lap, Start and Stop ask for the
+ * instant of their own touch (an event `timeStamp`), so a busy page never delays a reading.
  */
 export class Stopwatch {
   private presetTime = 0;
   private accumulated = 0;
   private run: Run | null = null;
-  private lastReading = 0;
-  private floor = 0;
-  /** The reading when the current run began; no touch of this run lies before it. */
-  private runStartFloor = 0;
   private version = 0;
   private snapshot: StopwatchSnapshot = { isRunning: false, version: 0 };
   private readonly listeners = new Set<() => void>();
 
-  constructor(private readonly clock: Clock) {}
+  constructor(private readonly clock: TimingClock) {}
 
   get isRunning(): boolean {
     return this.run !== null;
@@ -57,71 +41,37 @@ export class Stopwatch {
 
   /** The current reading in whole ms. */
   reading(): number {
-    if (this.run === null) return Math.max(Math.floor(this.presetTime + this.accumulated), 0);
-    const value = Math.max(Math.floor(this.exactReading()), this.lastReading, this.floor);
-    this.lastReading = value;
-    return value;
+    return this.readingAtTime(this.clock.now());
   }
 
   /**
-   * The reading at a past instant of the monotonic clock, such as a touch's `timeStamp`: the
-   * current reading less the time since that instant. Never below `floor` nor above the current
-   * reading; a stopped stopwatch gives its stopped reading.
+   * The reading at the instant of an input (`timeStamp` of its pointer or key down event, on the
+   * monotonic clock). A stamp that is missing, in the future or older than `MAX_TOUCH_AGE_MS`
+   * gives the current reading; a stamp before the run began gives the reading it began from.
    */
-  readingAt(mono: number | undefined): number {
-    const exact = this.exactReading();
-    const now = this.reading();
-    if (this.run === null || mono === undefined || !Number.isFinite(mono)) return now;
-    const age = this.clock.monoNow() - mono;
-    if (!(age > 0) || age > MAX_TOUCH_AGE_MS) return now;
-    return Math.min(now, Math.max(Math.floor(exact - age), this.floor, this.runStartFloor));
+  readingAt(timeStamp: number | undefined): number {
+    return this.readingAtTime(this.instantOf(timeStamp));
   }
 
-  /** The reading to the fraction of a millisecond, before any floor. */
-  private exactReading(): number {
-    const run = this.run;
-    if (run === null) return Math.max(this.presetTime + this.accumulated, 0);
-    const mono = this.clock.monoNow();
-    const wall = this.clock.wallNow();
-    const monoElapsed = Math.max(0, mono - run.mono);
-    const wallElapsed = wall - run.wall;
-    let value = run.reading + monoElapsed;
-    if (wallElapsed - monoElapsed > SLEEP_GAP_MS) {
-      // The monotonic clock missed a sleep: count it from the wall clock and anchor anew.
-      value = run.reading + wallElapsed;
-      this.run = { reading: value, mono, wall };
-    } else if (wallElapsed < monoElapsed - SLEEP_GAP_MS) {
-      // The wall clock was set back: keep it out of the next sleep check.
-      this.run = { reading: value, mono, wall };
-    }
-    return value;
-  }
-
-  /** Starts counting from the current reading; ignored while running. */
-  start(): void {
+  /** Starts counting from the current total, as from the instant of `timeStamp`; ignored while running. */
+  start(timeStamp?: number): void {
     if (this.run !== null) return;
-    const reading = this.reading();
-    this.runStartFloor = reading;
-    this.run = { reading, mono: this.clock.monoNow(), wall: this.clock.wallNow() };
+    this.run = { reading: this.total(), at: this.instantOf(timeStamp) };
     this.changed();
   }
 
-  /** Continues a run kept on the device: its reading then plus the wall-clock time since. */
-  resume(state: RunningState): void {
-    const wall = this.clock.wallNow();
-    const reading = Math.max(Math.floor(state.reading + Math.max(0, wall - state.wall)), this.floor);
-    this.presetTime = 0;
-    this.accumulated = reading;
-    this.lastReading = reading;
-    this.runStartFloor = reading;
-    this.run = { reading, mono: this.clock.monoNow(), wall };
+  /** Runs on from `reading` as of now (a run kept on the device across a kill). */
+  resume(reading: number): void {
+    const value = Math.max(0, Math.floor(reading));
+    this.accumulated = value - this.presetTime;
+    this.run = { reading: value, at: this.clock.now() };
     this.changed();
   }
 
-  /** Stops and returns the final reading; ignored (returning the reading) while stopped. */
-  stop(): number {
-    if (this.run === null) return this.reading();
-    const reading = this.reading();
+  /** Stops at the instant of `timeStamp` and returns that reading; while stopped, the reading. */
+  stop(timeStamp?: number): number {
+    if (this.run === null) return this.total();
+    const reading = this.readingAt(timeStamp);
     this.run = null;
     this.accumulated = reading - this.presetTime;
     this.changed();
@@ -132,9 +82,6 @@ export class Stopwatch {
   reset(): void {
     this.run = null;
     this.accumulated = 0;
-    this.lastReading = 0;
-    this.floor = 0;
-    this.runStartFloor = 0;
     this.changed();
   }
 
@@ -149,24 +96,31 @@ export class Stopwatch {
     this.changed();
   }
 
-  /** Readings from now on are never below `ms` (the latest recorded lap of the session). */
-  raiseFloor(ms: number): void {
-    if (Number.isFinite(ms) && ms > this.floor) this.floor = Math.floor(ms);
-  }
-
-  /** What to keep on the device so that a kill can be resumed from; null while stopped. */
-  runningState(): RunningState | null {
-    if (this.run === null) return null;
-    const reading = this.reading();
-    return { wall: this.clock.wallNow(), reading };
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
   getSnapshot = (): StopwatchSnapshot => this.snapshot;
+
+  private total(): number {
+    return Math.max(0, Math.floor(this.presetTime + this.accumulated));
+  }
+
+  private readingAtTime(at: number): number {
+    const run = this.run;
+    if (run === null) return this.total();
+    return Math.floor(run.reading + Math.max(0, at - run.at));
+  }
+
+  /** The instant of an input on the timing clock: now unless its stamp is a plausible past one. */
+  private instantOf(timeStamp: number | undefined): number {
+    const now = this.clock.now();
+    if (timeStamp === undefined || !Number.isFinite(timeStamp)) return now;
+    const at = this.clock.at(timeStamp);
+    const age = now - at;
+    return age >= 0 && age <= MAX_TOUCH_AGE_MS ? at : now;
+  }
 
   private changed(): void {
     this.version += 1;

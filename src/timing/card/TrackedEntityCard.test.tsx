@@ -142,6 +142,24 @@ describe('TrackedEntityCard: the undo cycle', () => {
     expect(driver.haptics).toEqual(['warning', 'warning', 'medium']);
   });
 
+  it.each([
+    [
+      ['Anna', 'Ben'],
+      [10_000, 10_060],
+    ],
+    [
+      ['Anna', 'Ben', 'Cleo'],
+      [10_000, 10_060, 10_120],
+    ],
+  ])('fingers landing together on %j record a lap each, at its own touch-down', async (names, laps) => {
+    const driver = await setupWithFakeTimers({ session: { laps: 5 }, runners: ['Anna', 'Ben', 'Cleo'] });
+    await running(driver, 10_000);
+    await driver.touch(names, 150, { gapMs: 60 });
+    expect(names.map((name) => driver.storedLaps(name))).toEqual(laps.map((lap) => [String(lap)]));
+    expect(names.map((name) => driver.read(name).indicator)).toEqual(names.map(() => 'undo'));
+    expect(screen.queryByRole('menu')).toBeNull();
+  });
+
   it('a card discarded with its timers pending leaves no timer behind', async () => {
     const driver = await setupWithFakeTimers();
     await running(driver, 3_000);
@@ -153,10 +171,13 @@ describe('TrackedEntityCard: the undo cycle', () => {
       driver.services.db.deleteRunner(anna.id);
     });
     expect(screen.queryByRole('button', { name: 'Anna' })).toBeNull();
-    // Ben's shimmer timer is the only one left; Anna's undo window went with her card.
-    expect(vi.getTimerCount()).toBe(1);
     await driver.wait(3_000, vi);
     expect(driver.read('Ben')).toMatchObject({ laps: '0', isShimmering: false });
+    await act(() => driver.services.store.flush());
+    await driver.wait(1_000, vi);
+    // Anna's undo window went with her card: once Ben's shimmer and the ripples are over,
+    // nothing is left to fire.
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

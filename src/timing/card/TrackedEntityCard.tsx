@@ -3,7 +3,7 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createSvgIcon } from '@mui/material/utils';
-import { memo, type PointerEvent, useCallback, useId, useRef, useState } from 'react';
+import { memo, useCallback, useId, useRef, useState } from 'react';
 import { log } from '@/kit/log';
 import { useServices } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
@@ -18,7 +18,14 @@ import {
   Shimmer,
 } from '@/timing/card/cardParts';
 import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
-import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
+import {
+  type CommandResult,
+  deleteRunner,
+  hasReachedGoal,
+  recordLap,
+  renameRunner,
+  takeLapBack,
+} from '@/timing/commands';
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { InvertColors } from '@/ui/InvertColors';
@@ -26,7 +33,7 @@ import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
-import { useLongPress } from '@/ui/useLongPress';
+import { usePointerTaps } from '@/ui/usePointerTaps';
 
 export interface TrackedEntityCardProps {
   readonly entity: TrackedEntity;
@@ -115,8 +122,8 @@ function CardFace({
 }
 
 /**
- * One runner's card: a tap records a lap at the touch's own instant, a second tap within the
- * undo window takes it back, a long press opens the runner's menu.
+ * One runner's card: a tap records a lap at the touch's own instant (each finger a tap of its
+ * own), a second tap within the undo window takes it back, a long press opens the runner's menu.
  */
 function TrackedEntityCardImpl({
   entity,
@@ -132,12 +139,16 @@ function TrackedEntityCardImpl({
   const { getRunnerNameDialog } = useDialogHelper();
   const cycle = useUndoCycle();
   const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
-  const touchTime = useRef<number | undefined>(undefined);
   const alive = useRef(true);
   const describedBy = useId();
   const haptics = platform.haptics;
 
   const isFinished = entity.lapTimes.length > 0 && entity.lapTimes.length >= goalLaps;
+
+  /** Says on screen why a command did nothing, so no lap is ever dropped in silence. */
+  const report = (result: CommandResult<unknown>) => {
+    if (!result.ok) snackbar.show(result.reason, 4000);
+  };
 
   const onTap = async (touchedAt: number | undefined) => {
     const phase = cycle.currentPhase();
@@ -149,7 +160,7 @@ function TrackedEntityCardImpl({
     if (phase === 'undo') {
       cycle.lapTakenBack();
       haptics.feedback('warning');
-      takeLapBack(db, entity);
+      report(takeLapBack(db, entity.id));
       return;
     }
     if (phase === 'confirmation') return;
@@ -164,26 +175,32 @@ function TrackedEntityCardImpl({
       stamp = undefined;
     }
     haptics.feedback('medium');
-    recordLap(model, db, entity, stamp);
-    cycle.lapRecorded();
+    const result = recordLap(model, db, entity.id, stamp);
+    report(result);
+    if (result.ok) cycle.lapRecorded();
   };
 
-  const longPress = useLongPress<HTMLButtonElement>((element) => {
-    const rect = element.getBoundingClientRect();
-    setMenuRect({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
+  const taps = usePointerTaps<HTMLButtonElement>({
+    onTap: (downAt) => {
+      onTap(downAt).catch((error: unknown) => log('Lap not recorded', error));
+    },
+    onLongPress: (element) => {
+      const rect = element.getBoundingClientRect();
+      setMenuRect({ top: rect.top, left: rect.left, width: rect.width, height: rect.height });
+    },
   });
 
   const closeMenu = useCallback(() => setMenuRect(null), []);
 
   const showUpdateRunnerDialog = async () => {
     const name = await getRunnerNameDialog(model.session, entity.name);
-    if (name !== null) renameRunner(db, entity, name);
+    if (name !== null) report(renameRunner(db, entity.id, name));
   };
 
   const showDeleteLatestLapTime = async () => {
     if (entity.lapTimes.length === 0) return;
     const answer = await showOkCancelAlert({ title: 'Alert', message: DELETE_LAP_MESSAGE });
-    if (answer === AlertAnswer.ok) takeLapBack(db, entity);
+    if (answer === AlertAnswer.ok) report(takeLapBack(db, entity.id));
   };
 
   const showDeleteRunnerAlert = async () => {
@@ -193,7 +210,9 @@ function TrackedEntityCardImpl({
       destructiveAction: AlertAnswer.ok,
     });
     if (answer !== AlertAnswer.ok) return;
-    if (deleteRunner(db, entity)) snackbar.show(`${entity.name} was deleted from the session.`, 2000);
+    const result = deleteRunner(db, entity.id);
+    report(result);
+    if (result.ok && result.value) snackbar.show(`${entity.name} was deleted from the session.`, 2000);
   };
 
   const rows: LongPressMenuRow[] = [
@@ -236,17 +255,7 @@ function TrackedEntityCardImpl({
             aria-label={entity.name}
             aria-describedby={describedBy}
             data-runner-card={entity.id}
-            {...longPress}
-            onPointerDown={(event: PointerEvent<HTMLButtonElement>) => {
-              touchTime.current = event.timeStamp;
-              longPress.onPointerDown(event);
-            }}
-            onClick={(event) => {
-              // A click from the keyboard (detail 0) has no touch of its own.
-              const stamp = event.detail === 0 ? undefined : touchTime.current;
-              touchTime.current = undefined;
-              onTap(stamp).catch((error: unknown) => log('Lap not recorded', error));
-            }}
+            {...taps}
             className="vl-card-button"
             data-finished={isFinished || undefined}
           />

@@ -4,10 +4,11 @@ import { useEffect, useLayoutEffect, useRef } from 'react';
 import { StringUtils } from '@/format/stringUtils';
 import { usePlatform } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
-import { startStop } from '@/timing/commands';
+import { resetLapTimes, startStop } from '@/timing/commands';
 import { useMyModel, useStopwatchSnapshot } from '@/timing/TimingContext';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
-import { useLongPress } from '@/ui/useLongPress';
+import { useSnackbar } from '@/ui/Snackbars';
+import { usePointerTaps } from '@/ui/usePointerTaps';
 
 const RESET_MESSAGE =
   'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
@@ -70,33 +71,53 @@ export function StopwatchRow() {
   const { haptics } = usePlatform();
   const { showOkCancelAlert } = useAlert();
 
+  const snackbar = useSnackbar();
+
   const alertResetLapTimes = async () => {
     const answer = await showOkCancelAlert({
       title: 'Reset',
       message: RESET_MESSAGE,
       destructiveAction: AlertAnswer.ok,
     });
-    if (answer === AlertAnswer.ok) model.resetLapTimes();
-    else model.notifyUnchanged();
+    if (answer === AlertAnswer.ok) {
+      const result = resetLapTimes(model);
+      if (!result.ok) snackbar.show(result.reason, 4000);
+    } else model.notifyUnchanged();
   };
 
-  const longPress = useLongPress<HTMLButtonElement>(() => {
-    if (model.isRunning) return;
-    haptics.feedback('warning');
-    void alertResetLapTimes();
+  // Start and Stop take the instant of their own touch-down, as laps do, not of the lift.
+  const taps = usePointerTaps<HTMLButtonElement>({
+    onTap: (downAt) => {
+      haptics.feedback('selection');
+      const result = startStop(model, downAt);
+      if (!result.ok) snackbar.show(result.reason, 4000);
+    },
+    onLongPress: () => {
+      if (model.isRunning) return;
+      haptics.feedback('warning');
+      void alertResetLapTimes();
+    },
   });
 
-  // The page keeps the run on the device when it is hidden, frozen or closed.
+  // The stored running state is brought up to date when the page may stop running, so that a
+  // wall clock set while it was shown does not reach a later restart.
   useEffect(() => {
-    const keep = () => {
-      if (document.visibilityState === 'hidden') model.keepRunningState();
+    const store = () => {
+      if (!model.isRunning) return;
+      try {
+        model.storeRunningState();
+      } catch {
+        // The session is gone; its page says so.
+      }
     };
-    const keepOnHide = () => model.keepRunningState();
-    document.addEventListener('visibilitychange', keep);
-    window.addEventListener('pagehide', keepOnHide);
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') store();
+    };
+    document.addEventListener('visibilitychange', onVisibility);
+    window.addEventListener('pagehide', store);
     return () => {
-      document.removeEventListener('visibilitychange', keep);
-      window.removeEventListener('pagehide', keepOnHide);
+      document.removeEventListener('visibilitychange', onVisibility);
+      window.removeEventListener('pagehide', store);
     };
   }, [model]);
 
@@ -120,11 +141,7 @@ export function StopwatchRow() {
         <StopwatchDisplay />
       </Box>
       <ButtonBase
-        {...longPress}
-        onClick={() => {
-          haptics.feedback('selection');
-          startStop(model);
-        }}
+        {...taps}
         sx={{
           ml: '6px',
           borderRadius: '4px',

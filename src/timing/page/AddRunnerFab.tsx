@@ -3,7 +3,7 @@ import Fab from '@mui/material/Fab';
 import { log } from '@/kit/log';
 import { useDb } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
-import { addRunnerToSession } from '@/timing/commands';
+import { addRunner } from '@/timing/commands';
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -21,9 +21,13 @@ export function AddRunnerFab({ lift }: { lift: number }) {
     for (;;) {
       const name = await getRunnerNameDialog(model.session);
       if (name === null || name === '') return;
-      const runner = addRunnerToSession(db, model.session, name);
+      const result = addRunner(db, model.session.id, name);
+      if (!result.ok) {
+        snackbar.show(result.reason, 4000);
+        return;
+      }
       snackbar.show(`Added "${name}"`, 1000);
-      log(`Runner with id: ${runner.id} stored.`);
+      log(`Runner with id: ${result.value} stored.`);
     }
   };
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useEffect, useMemo } from 'react';
+import { useMemo } from 'react';
 import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useDb } from '@/kit/services';
@@ -34,11 +34,6 @@ export function RunnerGrid({ sessionId, goalLaps, columns, selectedEntityId, onS
   const runners = useWatchStream(() => db.getEntitiesStream(model.session), `runners:${sessionId}`);
   const data = runners.status === 'data' ? runners.data : null;
   const positions = useMemo(() => (data ? positionsOf(data) : new Map<number, number>()), [data]);
-
-  // Readings never fall below a lap the store already has (a kill, a clock set back).
-  useEffect(() => {
-    if (data) model.noteRunners(data);
-  }, [data, model]);
 
   if (runners.status === 'waiting') {
     return (

@@ -3,9 +3,10 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { type ComponentType, lazy, Suspense, useEffect, useRef } from 'react';
+import { Suspense, useEffect, useRef } from 'react';
 import { useBackHandler } from '@/kit/back';
 import { NAVY } from '@/kit/theme';
+import { lazyPart } from '@/ui/lazyPart';
 
 /** closed → opening → open → closing → closed. */
 export type PanelState = 'closed' | 'opening' | 'open' | 'closing';
@@ -20,8 +21,9 @@ interface SessionStatCardProps {
   selectedEntityId?: number;
 }
 
-const SessionStatCard = lazy(
-  () => import('@/stats/SessionStatCard') as Promise<{ default: ComponentType<SessionStatCardProps> }>,
+// A failure to load or draw the statistics stays inside the panel: the page below stays.
+const SessionStatCard = lazyPart<SessionStatCardProps>('the statistics', () =>
+  import('@/stats/SessionStatCard').then((m) => m.SessionStatCard),
 );
 
 export interface StatsPanelProps {
@@ -143,7 +145,7 @@ export function StatsPanel({
             </Tooltip>
           </Box>
         </Box>
-        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, color: '#FFFFFF' }}>
           {state === 'open' ? (
             <Suspense
               fallback={

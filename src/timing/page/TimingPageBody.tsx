@@ -21,7 +21,6 @@ import { AddRunnerFab } from '@/timing/page/AddRunnerFab';
 import { RunnerGrid } from '@/timing/page/RunnerGrid';
 import { type PanelState, StatsPanel } from '@/timing/page/StatsPanel';
 import { TimingMenu, TimingToolbar } from '@/timing/page/TimingToolbar';
-import { appClock, appRunningStateStore } from '@/timing/page/timingServices';
 import { useCollapsingHeader } from '@/timing/page/useCollapsingHeader';
 import { MyModelProvider, useMyModelSnapshot } from '@/timing/TimingContext';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
@@ -40,18 +39,13 @@ export interface TimingPageBodyProps {
 
 /** The page's one `MyModel`, for the life of the page. */
 export function TimingPageBody({ initialSession, openSettings, isNewSession }: TimingPageBodyProps) {
-  const { db, platform, prefs } = useServices();
+  const { db, platform, prefs, clock } = useServices();
   const [model] = useState(() => {
     if (isNewSession) {
       const index = prefs.getInt('defaultCategory');
       if (index !== undefined) initialSession.category = categoryFromIndex(index);
     }
-    return new MyModel(initialSession, {
-      db,
-      clock: appClock,
-      wakeLock: platform.wakeLock,
-      running: appRunningStateStore(),
-    });
+    return new MyModel(initialSession, { db, clock, wakeLock: platform.wakeLock });
   });
 
   useEffect(() => {

@@ -1,12 +1,11 @@
 import { act, createEvent, fireEvent, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import type { FakeClock } from '@/platform/clock/fake';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession, type TrackedSessionInit } from '@/records/trackedSession';
 import { createTestServices, renderWithServices, type TestServices } from '@/test/services';
-import { FakeClock } from '@/timing/clock';
 import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
 import { MyModel } from '@/timing/myModel';
-import { createMemoryStorage, createStorageRunningStateStore } from '@/timing/runningState';
 import { MyModelProvider } from '@/timing/TimingContext';
 import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
 
@@ -39,14 +38,12 @@ export class TimingDriver {
       draft.trackedEntities.add(new TrackedEntity(name, [...lapTimes]));
     }
     services.db.updateSession(draft);
-    const clock = new FakeClock();
     const model = new MyModel(services.db.getSession(draft.id), {
       db: services.db,
-      clock,
+      clock: services.clock,
       wakeLock: services.platform.wakeLock,
-      running: createStorageRunningStateStore(createMemoryStorage()),
     });
-    return new TimingDriver(services, model, clock);
+    return new TimingDriver(services, model, services.fakeClock);
   }
 
   get haptics() {
@@ -71,21 +68,35 @@ export class TimingDriver {
     return screen.findByRole('button', { name: accessibleName(name) });
   }
 
-  /** A short tap, touching down `busyMs` before the handler runs. */
+  /** A short tap, touching down `busyMs` before the finger lifts and the handler runs. */
   async tap(name: string, busyMs = 0): Promise<void> {
-    const card = this.card(name);
+    await this.touch([name], busyMs);
+  }
+
+  /**
+   * Fingers landing on the cards one after the other (finger i down on `names[i]`), then all
+   * lifting `busyMs` after the last landed, as the browser sends them: touch events with their
+   * own identifiers and time stamps on the stopwatch's clock, and no click.
+   */
+  async touch(names: readonly string[], busyMs = 0, { gapMs = 0 } = {}): Promise<void> {
+    const cards = names.map((name) => this.card(name));
     await act(async () => {
-      // The touch's own instant, on the stopwatch's clock, as a browser stamps it.
-      const down = createEvent.pointerDown(card, { pointerType: 'touch' });
-      Object.defineProperty(down, 'timeStamp', { value: this.clock.monoNow() });
-      fireEvent(card, down);
+      cards.forEach((card, identifier) => {
+        if (identifier > 0) this.clock.advance(gapMs);
+        const down = createEvent.touchStart(card, {
+          changedTouches: [{ identifier, clientX: 0, clientY: 0 }],
+        });
+        Object.defineProperty(down, 'timeStamp', { value: this.clock.monoNow() });
+        fireEvent(card, down);
+      });
       this.clock.advance(busyMs);
-      fireEvent.pointerUp(card, { pointerType: 'touch' });
-      fireEvent.click(card, { detail: 1 });
+      cards.forEach((card, identifier) => {
+        fireEvent.touchEnd(card, { changedTouches: [{ identifier, clientX: 0, clientY: 0 }] });
+      });
     });
   }
 
-  /** A long press (the browser's context-menu gesture). */
+  /** A long press (the browser's context-menu gesture, with no finger of ours down). */
   async hold(name: string): Promise<void> {
     const card = this.card(name);
     await act(async () => {
