@@ -253,6 +253,47 @@ test.describe('one writer', () => {
     });
   });
 
+  test('a writer overtaken by a newer claim writes nothing more, and says how many changes were not saved', async ({
+    page,
+    context,
+  }) => {
+    await openApp(page);
+    const other = await context.newPage();
+    await other.goto('./');
+    await expect(other.getByRole('heading', { name: 'Vellora is open elsewhere' })).toBeVisible({
+      timeout: 10_000,
+    });
+    // Raise the writer epoch, as a window that claimed the database would.
+    await other.evaluate(
+      () =>
+        new Promise<void>((resolve, reject) => {
+          const open = indexedDB.open('objectbox');
+          open.onerror = () => reject(open.error);
+          open.onsuccess = () => {
+            const db = open.result;
+            const tx = db.transaction('meta', 'readwrite');
+            const meta = tx.objectStore('meta');
+            const writer = meta.get('writer');
+            writer.onsuccess = () => meta.put(((writer.result as number | undefined) ?? 0) + 1, 'writer');
+            tx.oncomplete = () => {
+              db.close();
+              resolve();
+            };
+            tx.onabort = () => reject(tx.error);
+          };
+        }),
+    );
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Vellora is open in another window' })).toBeVisible();
+    await expect(
+      page.getByText(
+        '1 change was not saved here before the other window took over. Download it to keep a copy.',
+      ),
+    ).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Download unsaved changes' })).toBeVisible();
+    expect(await countRawRecords(page, 'TrackedSession')).toBe(0);
+  });
+
   test('without Web Locks two tabs starting together: exactly one becomes the writer, and it stays the writer', async ({
     page,
     context,
