@@ -33,6 +33,9 @@ import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
 import { getObjectBoxModel } from '@/model/objectboxModel';
+import { followPageLifecycle } from '@/platform/clock/pageLifecycle';
+import { TimingClock } from '@/platform/clock/timingClock';
+import { systemClock } from '@/platform/clock/web';
 import { createWebPlatform } from '@/platform/platform';
 import { DATABASE_NAME, IndexedDbBackend } from '@/store/backends/indexeddb';
 import { Store } from '@/store/store';
@@ -48,6 +51,9 @@ const backStack = new BackStack(window);
 backStack.attach();
 // Read while the store opens; every page then reads them synchronously.
 const preferencesLoaded = platform.preferences.getPreferences();
+// Every stopwatch reads this clock; it learns from the page's lifecycle when the page could not run.
+const clock = new TimingClock(systemClock);
+followPageLifecycle(clock, document, window);
 // Notices from start-up and hand-over, shown above the pages.
 const notices = new NoticeBoard();
 
@@ -92,7 +98,12 @@ async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Pr
   const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
     <StrictMode>
-      <MyApp services={{ db, platform, prefs }} store={store} backStack={backStack} notices={notices} />
+      <MyApp
+        services={{ db, platform, prefs, clock }}
+        store={store}
+        backStack={backStack}
+        notices={notices}
+      />
     </StrictMode>,
   );
   return true;
