@@ -16,6 +16,7 @@ import type { TimingBench } from './timingBrowser/api';
 
 const RUNNERS = 60;
 const TAPS = 30;
+const STARTS = 20;
 /** Taps before the measured ones, so that the code is compiled and the caches are warm. */
 const WARMUP = 3;
 const NEXT_PAINT_GOAL_MS = 16;
@@ -58,6 +59,8 @@ interface Measured {
   commitAlone: number[];
   stampError: number[];
   handlerError: number[];
+  startError: number[];
+  startHandlerError: number[];
   running: { frames: number; longTasks: number[] };
   stopped: { frames: number; longTasks: number[] };
 }
@@ -115,6 +118,20 @@ async function measure(page: Page): Promise<Measured> {
     handlerError.push(Math.abs(atHandler - atTouch));
   }
 
+  // Start touched while the page is busy for 100 ms.
+  const startError: number[] = [];
+  const startHandlerError: number[] = [];
+  for (let i = 0; i < STARTS; i++) {
+    const button = await call(page, 'stopForStart');
+    await call(page, 'armBusy', 10, BUSY_MS);
+    await pause(40);
+    await tap(cdp, button);
+    await pause(BUSY_MS + 300);
+    const { counted, atTouch, atHandler } = await call(page, 'lastStart');
+    startError.push(Math.abs(counted - atTouch));
+    startHandlerError.push(Math.abs(atHandler - atTouch));
+  }
+
   await call(page, 'cardCentre', 0);
   const stopped = await call(page, 'frames', REFERENCE_RUN_MS, false);
   const running = await call(page, 'frames', RUN_MS, true);
@@ -127,6 +144,8 @@ async function measure(page: Page): Promise<Measured> {
     commitAlone,
     stampError,
     handlerError,
+    startError,
+    startHandlerError,
     running,
     stopped,
   };
@@ -189,6 +208,15 @@ export async function run(): Promise<GoalResult[]> {
   console.log(summaryLine('read when the handler runs (ref.)', handler));
   console.log(`  ratio p95: ${formatRatio(stamp.p95 / handler.p95)}`);
 
+  console.log(
+    `\n  Start with the page busy ${BUSY_MS} ms at the touch (the instant the stopwatch counts from vs the touch's):`,
+  );
+  const start = summarize(m.startError);
+  const startHandler = summarize(m.startHandlerError);
+  console.log(summaryLine('started at the touch', start));
+  console.log(summaryLine('first seen running (ref.)', startHandler));
+  console.log(`  ratio p95: ${formatRatio(start.p95 / startHandler.p95)}`);
+
   const fps = m.running.frames / (RUN_MS / 1000);
   const referenceFps = m.stopped.frames / (REFERENCE_RUN_MS / 1000);
   const longest = Math.max(0, ...m.running.longTasks);
@@ -214,6 +242,11 @@ export async function run(): Promise<GoalResult[]> {
       'lap stamping error, page busy 100 ms',
       stamp.max <= STAMP_GOAL_MS,
       `max ${formatMs(stamp.max)} (handler-time reading: median ${formatMs(handler.median)}), goal <= ${STAMP_GOAL_MS} ms`,
+    ),
+    verdict(
+      'Start stamping error, page busy 100 ms',
+      start.max <= STAMP_GOAL_MS,
+      `max ${formatMs(start.max)} (first seen running: median ${formatMs(startHandler.median)} after the touch), goal <= ${STAMP_GOAL_MS} ms`,
     ),
     verdict(
       'stopwatch running 10 s, 60 cards',

@@ -8,6 +8,13 @@ export interface TimingBench {
   armBusy(delayMs: number, busyMs: number): void;
   /** The last tap on runner `index`: the stored reading, the truth at the touch, the handler-time reading. */
   lastStamp(index: number): { stored: number; atTouch: number; atHandler: number };
+  /** Stops the stopwatch (its reading kept); the centre of the Start button on the screen. */
+  stopForStart(): Promise<{ x: number; y: number }>;
+  /**
+   * The last Start: the instant the stopwatch counts from, the touch's own instant, and when the
+   * page first saw it run (what a handler would have taken), all on the monotonic clock.
+   */
+  lastStart(): Promise<{ counted: number; atTouch: number; atHandler: number }>;
   /** Starts collecting Event Timing entries and the paint of each new LAPS figure. */
   observe(): void;
   /**
