@@ -1,23 +1,10 @@
 import { useCallback } from 'react';
 import { type ExportResult, FileExport } from '@/export/fileExport';
-import { errorMessage } from '@/kit/errors';
+import { EXPORT_SNACKBAR_MS, downloadedMessage, exportFailedMessage } from '@/export/exportMessages';
 import { log } from '@/kit/log';
 import { useServices } from '@/kit/services';
 import type { ShareAnchor } from '@/platform/share/types';
 import { useSnackbar } from '@/ui/Snackbars';
-
-/** How long the export's messages stay: they explain something, so longer than a confirmation. */
-export const EXPORT_SNACKBAR_MS = 4000;
-
-/** The message after a download that stood in for the share sheet. */
-export function downloadedMessage(fileName: string): string {
-  return `This browser cannot share files, so "${fileName}" was downloaded.`;
-}
-
-/** The message after a failed export. */
-export function exportFailedMessage(error: unknown): string {
-  return `Could not export the session: ${errorMessage(error)}`;
-}
 
 // One export at a time in the whole app: a second request while the share sheet is open (a double
 // tap, or two places at once) would open a second sheet over the first.

@@ -42,12 +42,13 @@ import {
 } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
 import type { TrackedSession } from '@/records/trackedSession';
-import type { OverflowChoice, OverflowMenuState } from '@/sessions/MainPageMenus';
+import type { MainPageMenusProps, OverflowChoice, OverflowMenuState } from '@/sessions/MainPageMenus';
 import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
 import { keepUnchanged, type SortChoice, sortSessions } from '@/sessions/sessionOrder';
 import { shareAppRequest } from '@/sessions/shareApp';
 import { SortOrderIcon, sortGlyphs } from '@/sessions/sortIcons';
 import { lazyPart } from '@/ui/lazyPart';
+import { PartFailure } from '@/ui/PartFailure';
 import { categoryPicture } from '@/ui/pictures';
 import { useSnackbar, useSnackbarHeight } from '@/ui/Snackbars';
 
@@ -57,8 +58,16 @@ const INITIAL_SORT: SortChoice = { field: SortField.sessionDate, ascending: fals
 const FAB_MARGIN = 16;
 
 // The app-bar menus' code arrives with the first tap on either button.
-const MainPageMenus = lazyPart('the app-bar menus', () =>
-  import('@/sessions/MainPageMenus').then((m) => m.MainPageMenus),
+// The menus stay mounted once used: their failure shows only while one of them is open.
+const MainPageMenus = lazyPart<MainPageMenusProps>(
+  'the menu',
+  () => import('@/sessions/MainPageMenus').then((m) => m.MainPageMenus),
+  {
+    failure: ({ props, error, retry }) =>
+      props.sortAnchor !== null || props.overflow !== null ? (
+        <PartFailure name="the menu" error={error} retry={retry} floating />
+      ) : null,
+  },
 );
 /** A press on an app-bar button starts loading the menus, so that they are ready by its click. */
 const preloadMenus = () => void MainPageMenus.preload();

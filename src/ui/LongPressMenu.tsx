@@ -32,8 +32,10 @@ export interface LongPressMenuProps {
 }
 
 // The menu's code arrives with the first long press (or earlier, see `preloadLongPressMenu`).
-const LongPressMenuView = lazyPart('the long-press menu', () =>
-  import('@/ui/LongPressMenuView').then((m) => m.LongPressMenuView),
+const LongPressMenuView = lazyPart(
+  'the long-press menu',
+  () => import('@/ui/LongPressMenuView').then((m) => m.LongPressMenuView),
+  { failure: 'floating' },
 );
 
 /** Starts loading the menu's code, e.g. when a press begins, so that it is ready when it opens. */

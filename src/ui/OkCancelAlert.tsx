@@ -49,8 +49,10 @@ export interface OpenAlert {
 const AlertContext = createContext<AlertApi | null>(null);
 
 // The dialog's code arrives with the first alert.
-const OkCancelAlertDialog = lazyPart('the alert', () =>
-  import('@/ui/OkCancelAlertDialog').then((m) => m.OkCancelAlertDialog),
+const OkCancelAlertDialog = lazyPart(
+  'the alert',
+  () => import('@/ui/OkCancelAlertDialog').then((m) => m.OkCancelAlertDialog),
+  { failure: 'floating' },
 );
 
 /** Starts loading the alert's code, e.g. when a menu opens whose choices ask for a confirmation. */

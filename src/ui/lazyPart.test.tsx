@@ -18,8 +18,15 @@ function Counter({ label }: { label: string }) {
 
 type Props = { label: string };
 
+let fragileFails = true;
+/** Throws while drawing until the test lets it draw. */
+function Fragile({ label }: Props) {
+  if (fragileFails) throw new Error('broken figures');
+  return <p>{label}</p>;
+}
+
 /** A part whose loads the test answers one by one. */
-function controlledPart(options?: LazyPartOptions) {
+function controlledPart(options?: LazyPartOptions<Props>) {
   const loads: ReturnType<typeof deferred<ComponentType<Props>>>[] = [];
   const Part = lazyPart<Props>(
     'the counter',
@@ -64,22 +71,53 @@ describe('lazyPart', () => {
     expect(screen.getByRole('button', { name: 'now 0' })).toBeTruthy();
   });
 
-  test('a failed load draws nothing, and a later instance asks again', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] });
+  test("a failed load says so in the part's own place, and Retry asks again at once", async () => {
+    const { Part, loads } = controlledPart();
+    render(
+      <>
+        <p>the page</p>
+        {host(Part, 'x')}
+      </>,
+    );
+    await act(async () => loads[0].reject(new Error('Failed to fetch dynamically imported module')));
+    expect(screen.getByRole('alert').textContent).toContain(
+      'Could not load the counter: Failed to fetch dynamically imported module',
+    );
+    expect(screen.getByText('the page')).toBeTruthy();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(loads).toHaveLength(2);
+    await act(async () => loads[1].resolve(Counter));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(screen.getByRole('button', { name: 'x 0' })).toBeTruthy();
+  });
+
+  test('a part that throws while drawing shows its failure, and the page stays', async () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    fragileFails = true;
+    const { Part, loads } = controlledPart();
+    render(
+      <>
+        <p>the page</p>
+        {host(Part, 'drawn')}
+      </>,
+    );
+    await act(async () => loads[0].resolve(Fragile));
+    expect(screen.getByRole('alert').textContent).toContain('Could not load the counter: broken figures');
+    expect(screen.getByText('the page')).toBeTruthy();
+    fragileFails = false;
+    await userEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(screen.getByText('drawn')).toBeTruthy();
+    expect(loads).toHaveLength(1);
+    vi.restoreAllMocks();
+  });
+
+  test('once its failure is shown, a new instance asks again at once', async () => {
     const { Part, loads } = controlledPart();
     const first = render(host(Part, 'x'));
     await act(async () => loads[0].reject(new Error('offline')));
-    expect(screen.queryByText('waiting')).toBeNull();
-    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByRole('alert')).toBeTruthy();
     first.unmount();
-
-    // Right after the failure a new instance draws nothing without asking again.
-    const second = render(host(Part, 'y'));
-    expect(loads).toHaveLength(1);
-    expect(screen.queryByText('waiting')).toBeNull();
-    second.unmount();
-    vi.advanceTimersByTime(RETRY_AFTER_MS);
-    vi.useRealTimers();
 
     render(host(Part, 'y'));
     expect(loads).toHaveLength(2);

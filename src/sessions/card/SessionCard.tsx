@@ -9,10 +9,12 @@ import {
   type ReactNode,
   Suspense,
   useCallback,
+  useEffect,
   useMemo,
   useRef,
   useState,
 } from 'react';
+import { EXPORT_SNACKBAR_MS, exportFailedMessage } from '@/export/exportMessages';
 import { StringUtils } from '@/format/stringUtils';
 import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
@@ -31,7 +33,7 @@ import {
   sessionDeletedMessage,
 } from '@/sessions/card/sessionCardTexts';
 import { LongPressMenu, type LongPressMenuRow, preloadLongPressMenu } from '@/ui/LongPressMenu';
-import { lazyPart } from '@/ui/lazyPart';
+import { lazyPart, type PartFailureProps } from '@/ui/lazyPart';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, preloadOkCancelAlert, useAlert } from '@/ui/OkCancelAlert';
 import { categoryPicture } from '@/ui/pictures';
@@ -75,9 +77,21 @@ export interface SessionCardProps {
 }
 
 // The export's code arrives when a coach picks "Export as file...".
-const SessionExport = lazyPart('the export', () =>
-  import('@/sessions/card/SessionExport').then((m) => m.SessionExport),
+const SessionExport = lazyPart(
+  'the export',
+  () => import('@/sessions/card/SessionExport').then((m) => m.SessionExport),
+  { failure: ExportLoadFailure },
 );
+
+/** An export whose code could not be loaded says so in the snack bar, and the request ends. */
+function ExportLoadFailure({ props: { request }, error }: PartFailureProps<{ request: ExportRequest }>) {
+  const snackbar = useSnackbar();
+  useEffect(() => {
+    snackbar.show(exportFailedMessage(error), EXPORT_SNACKBAR_MS);
+    request.done();
+  }, [snackbar, request, error]);
+  return null;
+}
 
 const ACTION_AREA_CLASS = 'vellora-session-card-action';
 
