@@ -25,9 +25,13 @@ export interface ShownMessage {
 }
 
 // The snack bar's code arrives with the first message.
-const SnackbarView = lazyPart('the snack bar', () => import('@/ui/SnackbarView').then((m) => m.SnackbarView), {
-  failure: 'floating',
-});
+const SnackbarView = lazyPart(
+  'the snack bar',
+  () => import('@/ui/SnackbarView').then((m) => m.SnackbarView),
+  {
+    failure: 'floating',
+  },
+);
 
 /** Starts loading the snack bar's code, e.g. when a menu opens whose choices confirm with one. */
 export function preloadSnackbar(): Promise<void> {
