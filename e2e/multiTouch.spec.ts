@@ -1,10 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
+import { LONG_PRESS_MS } from '@/ui/useLongPress';
 import { openApp } from './app';
 import { readDisk } from './timingDisk';
-import { Fingers, TimingPage, type TouchDown } from './timingPage';
+import { Fingers, TimingPage, type TouchEdge } from './timingPage';
 
 /** A stored reading is whole ms of the touch's instant: 1 ms each side, and 1 ms of slack. */
 const STAMP_TOLERANCE_MS = 2;
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 async function timingWith(
   page: Page,
@@ -30,7 +33,7 @@ async function lapsOnDisk(page: Page, timing: TimingPage, runners: readonly stri
   return (await readDisk(page)).laps;
 }
 
-function downOn(downs: readonly TouchDown[], target: string): number {
+function downOn(downs: readonly TouchEdge[], target: string): number {
   const found = downs.filter((d) => d.target === target);
   expect(found, `touch-downs on ${target}`).toHaveLength(1);
   return found[0].timeStamp;
@@ -64,11 +67,22 @@ test.describe('several fingers at once', () => {
       await expect(timing.startStop).toHaveText('Stop');
       await expect.poll(() => timing.stopwatchMs()).toBeGreaterThanOrEqual(300);
 
-      for (const [finger, name] of runners.entries()) {
-        if (finger > 0) await page.waitForTimeout(gapMs);
-        await fingers.down(finger, timing.card(name));
+      const centres = await Promise.all(runners.map((name) => fingers.centre(timing.card(name))));
+      for (const [finger, centre] of centres.entries()) {
+        if (finger > 0) await pause(gapMs);
+        await fingers.down(finger, centre);
       }
-      for (const finger of lift) await fingers.up(finger);
+      // Lifted one after the other, in order, without a round trip in between.
+      await Promise.all(lift.map((finger) => fingers.up(finger)));
+      // Each finger rested for less than a long press: these are taps.
+      const edges = await fingers.touchEdges();
+      for (const down of edges.filter((e) => e.type === 'pointerdown' && runners.includes(e.target))) {
+        const up = edges.find((e) => e.type === 'pointerup' && e.pointerId === down.pointerId);
+        expect(
+          (up?.timeStamp ?? Number.POSITIVE_INFINITY) - down.timeStamp,
+          `${down.target}'s hold`,
+        ).toBeLessThan(LONG_PRESS_MS);
+      }
 
       const laps = await lapsOnDisk(page, timing, runners, 1);
       const downs = await fingers.touchDowns();
@@ -91,7 +105,7 @@ test.describe('several fingers at once', () => {
     const { timing, fingers } = await timingWith(page, ['Anna']);
     const press = async () => {
       await fingers.down(1, timing.startStop);
-      await page.waitForTimeout(150);
+      await pause(150);
       await fingers.up(1);
     };
     await press();

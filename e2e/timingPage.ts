@@ -120,8 +120,10 @@ export class TimingPage {
   }
 }
 
-/** A touch's `pointerdown` as the page saw it: its own time stamp and where it landed. */
-export interface TouchDown {
+/** A touch's `pointerdown` or `pointerup` as the page saw it: its own time stamp and where it landed. */
+export interface TouchEdge {
+  readonly type: 'pointerdown' | 'pointerup';
+  readonly pointerId: number;
   readonly timeStamp: number;
   /** The runner card's name, or the text of the button it landed on. */
   readonly target: string;
@@ -144,29 +146,38 @@ export class Fingers {
   static async on(page: Page): Promise<Fingers> {
     const cdp = await page.context().newCDPSession(page);
     await page.evaluate(() => {
-      const seen: { timeStamp: number; target: string }[] = [];
-      Object.assign(window, { __touchDowns: seen });
-      window.addEventListener(
-        'pointerdown',
-        (event) => {
-          if (event.pointerType !== 'touch') return;
-          const button = (event.target as Element).closest('button');
-          seen.push({
-            timeStamp: event.timeStamp,
-            target: button?.getAttribute('aria-label') ?? button?.textContent?.trim() ?? '',
-          });
-        },
-        { capture: true },
-      );
+      const seen: TouchEdge[] = [];
+      Object.assign(window, { __touchEdges: seen });
+      for (const type of ['pointerdown', 'pointerup'] as const) {
+        window.addEventListener(
+          type,
+          (event) => {
+            if (event.pointerType !== 'touch') return;
+            const button = (event.target as Element).closest('button');
+            seen.push({
+              type,
+              pointerId: event.pointerId,
+              timeStamp: event.timeStamp,
+              target: button?.getAttribute('aria-label') ?? button?.textContent?.trim() ?? '',
+            });
+          },
+          { capture: true },
+        );
+      }
     });
     return new Fingers(page, cdp);
   }
 
-  /** Finger `id` lands on the centre of `target`; the others stay where they are. */
-  async down(id: number, target: Locator): Promise<void> {
+  /** The centre of `target` on the screen, to land on without a look-up in between. */
+  async centre(target: Locator): Promise<{ x: number; y: number }> {
     const box = await target.boundingBox();
-    if (!box) throw new Error(`Finger ${id}: the target is not on the screen`);
-    this.points.set(id, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+    if (!box) throw new Error('The target is not on the screen');
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  }
+
+  /** Finger `id` lands on the centre of `target` (or on a point); the others stay where they are. */
+  async down(id: number, target: Locator | { x: number; y: number }): Promise<void> {
+    this.points.set(id, 'x' in target ? target : await this.centre(target));
     await this.send('touchStart');
   }
 
@@ -186,8 +197,13 @@ export class Fingers {
   }
 
   /** Every touch-down the page has seen, in order. */
-  touchDowns(): Promise<TouchDown[]> {
-    return this.page.evaluate(() => (window as unknown as { __touchDowns: TouchDown[] }).__touchDowns);
+  async touchDowns(): Promise<TouchEdge[]> {
+    return (await this.touchEdges()).filter((edge) => edge.type === 'pointerdown');
+  }
+
+  /** Every touch-down and lift the page has seen, in order. */
+  touchEdges(): Promise<TouchEdge[]> {
+    return this.page.evaluate(() => (window as unknown as { __touchEdges: TouchEdge[] }).__touchEdges);
   }
 
   private async send(type: 'touchStart'): Promise<void> {
