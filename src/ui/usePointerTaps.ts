@@ -81,6 +81,8 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
 
   return useMemo<PointerTapHandlers<E>>(() => {
     const begin = (key: string, element: E, x: number, y: number, downAt: number) => {
+      // A press whose long press has fired may never see its end (what opened took the lift).
+      if (press.current?.state.didLongPress) press.current = null;
       if (press.current !== null) return;
       const state: Press = { x, y, downAt, timer: null, didLongPress: false };
       if (latest.current.onLongPress) {
@@ -101,17 +103,21 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
         current.state.timer = null;
       }
     };
-    /** Ends the press; a lift (`at` given) on the element, near where it began, is a tap. */
-    const end = (key: string, element: E, at: { x: number; y: number } | null) => {
+    /**
+     * Ends the press; a lift (`at` given) on the element, near where it began, is a tap. Answers
+     * whether it was one.
+     */
+    const end = (key: string, element: E, at: { x: number; y: number } | null): boolean => {
       const current = press.current;
-      if (current?.key !== key) return;
+      if (current?.key !== key) return false;
       press.current = null;
       const { state } = current;
       if (state.timer !== null) clearTimeout(state.timer);
-      if (at === null || state.didLongPress) return;
-      if (Math.hypot(at.x - state.x, at.y - state.y) > TAP_SLIDE_PX) return;
-      if (!isInside(element, at.x, at.y)) return;
+      if (at === null || state.didLongPress) return false;
+      if (Math.hypot(at.x - state.x, at.y - state.y) > TAP_SLIDE_PX) return false;
+      if (!isInside(element, at.x, at.y)) return false;
       latest.current.onTap(state.downAt);
+      return true;
     };
     const touchKey = (identifier: number) => `t${identifier}`;
     const pointerKey = (event: PointerEvent<E>) => `p${event.pointerId}`;
@@ -135,7 +141,11 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
       },
       onTouchEnd(event) {
         for (const touch of Array.from(event.changedTouches)) {
-          end(touchKey(touch.identifier), event.currentTarget, { x: touch.clientX, y: touch.clientY });
+          const at = { x: touch.clientX, y: touch.clientY };
+          // The tap is done: no mouse events and click after it, which would land on whatever the
+          // tap opened (an alert's backdrop would take them as a tap outside).
+          if (end(touchKey(touch.identifier), event.currentTarget, at) && event.cancelable)
+            event.preventDefault();
         }
       },
       onTouchCancel(event) {
@@ -147,6 +157,12 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
         if (event.pointerType === 'touch') return;
         if (event.button !== 0) return;
         begin(pointerKey(event), event.currentTarget, event.clientX, event.clientY, event.timeStamp);
+        // The lift comes here even if the pointer has left the element or something opened over it.
+        try {
+          event.currentTarget.setPointerCapture?.(event.pointerId);
+        } catch {
+          // not capturable (a synthetic pointer): the lift on the element still ends the press
+        }
       },
       onPointerMove(event) {
         if (event.pointerType !== 'touch') move(pointerKey(event), event.clientX, event.clientY);
