@@ -21,6 +21,10 @@ export const theme = createTheme({
   },
   transitions: { duration: { standard: 200 } },
   components: {
+    // A dialog's buttons take a 48-high touch; text buttons draw no more than before.
+    MuiDialogActions: {
+      styleOverrides: { root: { '& .MuiButton-root': { minHeight: 48, minWidth: 64 } } },
+    },
     MuiAppBar: {
       defaultProps: { elevation: 4 },
       styleOverrides: { root: { backgroundColor: NAVY, color: '#FFFFFF' } },

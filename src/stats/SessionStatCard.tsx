@@ -39,6 +39,7 @@ import { LapTimeTable } from '@/stats/LapTimeTable';
 import { tableData } from '@/stats/tableData';
 import { ViewSwitch } from '@/stats/ViewSwitch';
 import { NewBadge } from '@/ui/NewBadge';
+import { TOUCH_TARGET_48 } from '@/ui/touchTarget';
 
 export interface SessionStatCardProps {
   sessionId: number;
@@ -291,7 +292,7 @@ const Header = memo(function Header({
           ref={anchor}
           onClick={() => void onExport()}
           startIcon={<DownloadIcon sx={{ color: '#FFFFFF' }} />}
-          sx={{ color: '#FFFFFF', textTransform: 'none' }}
+          sx={{ color: '#FFFFFF', textTransform: 'none', minHeight: 48 }}
         >
           Export...
         </Button>
@@ -332,7 +333,8 @@ const LapRangeSlider = memo(function LapRangeSlider({
         display: 'flex',
         flexDirection: 'column',
         justifyContent: 'center',
-        px: 2,
+        // Room for half a thumb's 48-wide target beyond each end of the rail.
+        px: 3,
       }}
     >
       <Typography sx={{ color: '#FFFFFF', textAlign: 'center', fontSize: 14, lineHeight: 1.3 }}>
@@ -363,6 +365,8 @@ const LapRangeSlider = memo(function LapRangeSlider({
           color: '#1976D2',
           '& .MuiSlider-rail': { bgcolor: '#BBDEFB', opacity: 1 },
           '& .MuiSlider-track': { bgcolor: '#1976D2' },
+          // The knob stays 20 wide; the finger's target around it is 48.
+          '& .MuiSlider-thumb::after': { width: 48, height: 48 },
         }}
       />
     </Box>
@@ -388,9 +392,11 @@ const RunnerChips = memo(function RunnerChips({
         overflowY: 'auto',
         display: 'flex',
         flexWrap: 'wrap',
-        gap: '4px',
+        // 4 between chips in a row; between rows room for each chip's 48-high target.
+        columnGap: '4px',
+        rowGap: '16px',
         px: 1,
-        pb: 1,
+        py: 1,
         alignContent: 'flex-start',
       }}
     >
@@ -416,6 +422,7 @@ const RunnerChips = memo(function RunnerChips({
               borderColor: '#FFFFFF',
               bgcolor: isSelected ? '#3A5C8E' : 'transparent',
               maxWidth: '100%',
+              ...TOUCH_TARGET_48,
               '&:hover, &.MuiChip-clickable:hover': {
                 bgcolor: isSelected ? '#4A6C9E' : 'rgba(255,255,255,0.08)',
               },

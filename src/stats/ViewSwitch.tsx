@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { TOUCH_TARGET_48 } from '@/ui/touchTarget';
 
 const WIDTH = 80;
 const HEIGHT = 34;
@@ -36,6 +37,8 @@ export function ViewSwitch({
         cursor: 'pointer',
         font: 'inherit',
         '&:focus-visible': { outline: '2px solid #90CAF9', outlineOffset: 2 },
+        // Drawn 34 high; the finger's target is 48.
+        '&::before': TOUCH_TARGET_48['&::before'],
       }}
     >
       <Box

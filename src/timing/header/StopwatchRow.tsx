@@ -150,6 +150,10 @@ export function StopwatchRow() {
           fontSize: 15,
           fontWeight: 500,
           touchAction: 'manipulation',
+          // Drawn 40 high; the finger's target is 48, grown upwards: the row sits on the header's
+          // bottom edge, which clips.
+          position: 'relative',
+          '&::before': { content: '""', position: 'absolute', left: 0, right: 0, top: -8, bottom: 0 },
           '&:active': { backgroundColor: 'rgba(13, 26, 44, 0.5)' },
           '& .MuiTouchRipple-child': { backgroundColor: isRunning ? '#FF5252' : '#69F0AE' },
         }}

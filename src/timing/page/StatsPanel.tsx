@@ -139,7 +139,7 @@ export function StatsPanel({
           </Box>
           <Box sx={{ display: 'flex', justifyContent: 'flex-end', pr: 1 }}>
             <Tooltip title="Close">
-              <IconButton aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
+              <IconButton size="large" aria-label="Close" onClick={onClose} sx={{ color: '#FFFFFF' }}>
                 <CloseIcon />
               </IconButton>
             </Tooltip>
