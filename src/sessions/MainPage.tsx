@@ -42,6 +42,7 @@ import {
 } from '@/platform/catalogue';
 import type { Platform } from '@/platform/platform';
 import type { TrackedSession } from '@/records/trackedSession';
+import { createNewSession } from '@/sessions/commands';
 import type { MainPageMenusProps, OverflowChoice, OverflowMenuState } from '@/sessions/MainPageMenus';
 import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
 import { keepUnchanged, type SortChoice, sortSessions } from '@/sessions/sessionOrder';
@@ -124,10 +125,14 @@ export function MainPage() {
   const returnFocus = useRef<{ sessionId: number } | { element: HTMLElement | null } | null>(null);
 
   const createNewSessionClick = useCallback(async () => {
-    const session = db.createSession();
+    const created = createNewSession(db);
+    if (!created.ok) {
+      snackbar.show(created.reason, 4000);
+      return;
+    }
     returnFocus.current = { element: newSessionRef.current };
-    navigate(Paths.session(session.id, { openSettings: true, isNewSession: true }));
-  }, [db, navigate]);
+    navigate(Paths.session(created.value, { openSettings: true, isNewSession: true }));
+  }, [db, navigate, snackbar]);
 
   // Start: the home-screen shortcut and its handler, then the remote values.
   useEffect(() => {

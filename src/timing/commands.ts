@@ -1,4 +1,5 @@
 import type { DBController } from '@/db/dbController';
+import { type CommandResult, done, refused } from '@/kit/commandResult';
 import { errorMessage } from '@/kit/errors';
 import { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
@@ -8,19 +9,7 @@ import { lastReading, type MyModel } from '@/timing/myModel';
 // writes one commit through DBController and says what it did; views show the answer and never
 // write into the records they hold.
 
-/** What a command did, or why it did nothing (a sentence for the coach). */
-export type CommandResult<T = undefined> =
-  { readonly ok: true; readonly value: T } | { readonly ok: false; readonly reason: string };
-
 const RUNNER_GONE = 'This runner is no longer in the session';
-
-function done<T>(value: T): CommandResult<T> {
-  return { ok: true, value };
-}
-
-function refused(reason: string): { ok: false; reason: string } {
-  return { ok: false, reason };
-}
 
 /** Whether the runner has done the session's planned laps (false without laps). */
 export function hasReachedGoal(runner: TrackedEntity, session: TrackedSession): boolean {

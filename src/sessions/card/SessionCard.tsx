@@ -16,7 +16,6 @@ import {
 } from 'react';
 import { EXPORT_SNACKBAR_MS, exportFailedMessage } from '@/export/exportMessages';
 import { StringUtils } from '@/format/stringUtils';
-import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
 import { useNavigate } from '@/kit/navigation';
 import { Paths } from '@/kit/paths';
@@ -32,6 +31,7 @@ import {
   sessionDateText,
   sessionDeletedMessage,
 } from '@/sessions/card/sessionCardTexts';
+import { deleteSession, duplicateSession } from '@/sessions/commands';
 import { LongPressMenu, type LongPressMenuRow, preloadLongPressMenu } from '@/ui/LongPressMenu';
 import { lazyPart, type PartFailureProps } from '@/ui/lazyPart';
 import type { ItemRect } from '@/ui/menuPlacement';
@@ -183,17 +183,15 @@ export const SessionCard = memo(function SessionCard({
       defaultAction: AlertAnswer.ok,
     });
     if (answer !== AlertAnswer.ok) return;
-    let copy: TrackedSession;
-    try {
-      // The copy is made from the session as stored now (its runners may have changed since the
-      // card was drawn), never from the card's own object.
-      copy = db.createSessionCopy(db.getSession(session.id));
-    } catch (error) {
-      log('Duplicating the session failed', error);
-      snackbar.show(`Could not duplicate the session: ${errorMessage(error)}`, FAILURE_SNACKBAR_MS);
+    // The copy is made from the session as stored now (its runners may have changed since the
+    // card was drawn), never from the card's own object.
+    const copy = duplicateSession(db, session.id);
+    if (!copy.ok) {
+      log('Duplicating the session failed', copy.reason);
+      snackbar.show(copy.reason, FAILURE_SNACKBAR_MS);
       return;
     }
-    snackbar.show(sessionCreatedMessage(copy.title), CONFIRMATION_SNACKBAR_MS);
+    snackbar.show(sessionCreatedMessage(copy.value.title), CONFIRMATION_SNACKBAR_MS);
   };
 
   const exportFile = async () => {
@@ -218,16 +216,14 @@ export const SessionCard = memo(function SessionCard({
       destructiveAction: AlertAnswer.ok,
     });
     if (answer !== AlertAnswer.ok) return;
-    let removed: boolean;
-    try {
-      removed = db.deleteSession(session.id);
-    } catch (error) {
-      log('Deleting the session failed', error);
-      snackbar.show(`Could not delete the session: ${errorMessage(error)}`, FAILURE_SNACKBAR_MS);
+    const removed = deleteSession(db, session.id);
+    if (!removed.ok) {
+      log('Deleting the session failed', removed.reason);
+      snackbar.show(removed.reason, FAILURE_SNACKBAR_MS);
       return;
     }
     // Nothing removed means the session was already gone: there is nothing to confirm.
-    if (!removed) return;
+    if (!removed.value) return;
     snackbar.show(sessionDeletedMessage(session.title), CONFIRMATION_SNACKBAR_MS);
     onDeleted?.(session);
   };

@@ -12,7 +12,6 @@ import TextField from '@mui/material/TextField';
 import { type FormEvent, type KeyboardEvent, useId, useMemo, useRef, useState } from 'react';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useBackHandler } from '@/kit/back';
-import { errorMessage } from '@/kit/errors';
 import { useWindowSize } from '@/kit/hooks';
 import type { LivePreferences } from '@/kit/preferences';
 import { useDb, useServices } from '@/kit/services';
@@ -20,6 +19,7 @@ import { PrefKeys } from '@/platform/catalogue';
 import { CATEGORIES, type Category, categoryIndex } from '@/records/category';
 import type { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
+import { saveSessionSettings } from '@/sessions/commands';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
 import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
 import {
@@ -275,36 +275,29 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
 
   const _submit = () => {
     if (!_validateAndSaveForm()) return;
-    const before = {
-      title: session.title,
-      location: session.location,
-      category: session.category,
-      sessionDate: session.sessionDate,
-      laps: session.laps,
-      lapLength: session.lapLength,
-      lapLengthFirst: session.lapLengthFirst,
-      comments: session.comments,
+    const settings = {
+      title,
+      location,
+      category: CATEGORIES[selectedCategoryIndex] ?? session.category,
+      sessionDate,
+      laps: lapSettings.laps,
+      lapLength: lapSettings.lapLength,
+      lapLengthFirst: lapSettings.lapLengthFirst,
+      comments,
     };
-    session.title = title;
-    session.location = location;
-    session.category = CATEGORIES[selectedCategoryIndex] ?? session.category;
-    session.sessionDate = sessionDate;
-    session.laps = lapSettings.laps;
-    session.lapLength = lapSettings.lapLength;
-    session.lapLengthFirst = lapSettings.lapLengthFirst;
-    session.comments = comments;
-    try {
-      db.updateSession(session);
-    } catch (error) {
-      // Nothing was stored: give the object its stored values back and keep the dialog open.
-      Object.assign(session, before);
-      setSaveError(`Could not save the session: ${errorMessage(error)}`);
+    // Stored into the session as stored now (a running stopwatch writes it meanwhile), then
+    // into the object the dialog was given, which its caller reads.
+    const saved = saveSessionSettings(db, session.id, settings);
+    if (!saved.ok) {
+      // Nothing was stored: the dialog stays open with what the coach typed.
+      setSaveError(saved.reason);
       return;
     }
+    Object.assign(session, settings);
     // Written in the background; a failed write is logged by the preferences, never shown here.
-    void loaded.prefs.setInt(PrefKeys.defaultCategory, categoryIndex(session.category));
-    void loaded.prefs.setInt(PrefKeys.defaultNumberOfLaps, session.laps);
-    void loaded.prefs.setInt(PrefKeys.defaultLapLength, session.lapLength);
+    void loaded.prefs.setInt(PrefKeys.defaultCategory, categoryIndex(saved.value.category));
+    void loaded.prefs.setInt(PrefKeys.defaultNumberOfLaps, saved.value.laps);
+    void loaded.prefs.setInt(PrefKeys.defaultLapLength, saved.value.lapLength);
     onClose();
   };
 

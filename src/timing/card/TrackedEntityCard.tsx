@@ -4,6 +4,7 @@ import ShowChartIcon from '@mui/icons-material/ShowChart';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createSvgIcon } from '@mui/material/utils';
 import { memo, useCallback, useId, useRef, useState } from 'react';
+import type { CommandResult } from '@/kit/commandResult';
 import { log } from '@/kit/log';
 import { useServices } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
@@ -18,14 +19,7 @@ import {
   Shimmer,
 } from '@/timing/card/cardParts';
 import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
-import {
-  type CommandResult,
-  deleteRunner,
-  hasReachedGoal,
-  recordLap,
-  renameRunner,
-  takeLapBack,
-} from '@/timing/commands';
+import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { InvertColors } from '@/ui/InvertColors';
