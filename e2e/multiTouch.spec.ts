@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { LONG_PRESS_MS } from '@/ui/useLongPress';
 import { openApp } from './app';
 import { readDisk } from './timingDisk';
@@ -131,5 +131,37 @@ test.describe('several fingers at once', () => {
     expect(Math.abs((await timing.stopwatchMs()) - (stop - start))).toBeLessThanOrEqual(
       10 + STAMP_TOLERANCE_MS,
     );
+  });
+
+  test('a finger held until the long-press surface shows, then lifted, leaves it open to choose from', async ({
+    page,
+  }) => {
+    const { timing, fingers } = await timingWith(page, ['Anna']);
+    await fingers.tap(timing.startStop);
+    await expect.poll(() => timing.stopwatchMs()).toBeGreaterThanOrEqual(300);
+    await fingers.tap(timing.startStop);
+    await expect(timing.startStop).toHaveText('Start');
+    const holdAndLift = async (target: Locator, shown: Locator) => {
+      await fingers.down(1, target);
+      await expect(shown).toBeVisible();
+      const lifts = (await fingers.touchEdges()).filter((e) => e.type === 'pointerup').length;
+      await fingers.up(1);
+      await expect
+        .poll(async () => (await fingers.touchEdges()).filter((e) => e.type === 'pointerup').length)
+        .toBe(lifts + 1);
+    };
+
+    const menu = page.getByRole('menu', { name: 'Runner Anna' });
+    await holdAndLift(timing.card('Anna'), menu);
+    await menu.getByRole('menuitem', { name: 'Change name' }).click();
+    const rename = page.getByRole('dialog', { name: 'Update runner' });
+    await expect(rename).toBeVisible();
+    await rename.getByRole('button', { name: 'Close' }).click();
+    await expect(rename).toHaveCount(0);
+
+    const reset = page.getByRole('dialog', { name: 'Reset' });
+    await holdAndLift(timing.startStop, reset);
+    await reset.getByRole('button', { name: 'OK' }).click();
+    await expect(timing.stopwatch).toHaveText('00:00:00.00');
   });
 });

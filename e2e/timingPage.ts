@@ -191,7 +191,7 @@ export class Fingers {
   }
 
   /** A quick tap of one finger. */
-  async tap(target: Locator, id = 1): Promise<void> {
+  async tap(target: Locator | { x: number; y: number }, id = 1): Promise<void> {
     await this.down(id, target);
     await this.up(id);
   }
