@@ -121,6 +121,26 @@ describe('usePointerTaps', () => {
     expect(taps.A).toHaveLength(count);
   });
 
+  test.each([
+    ['a tap', 100, true],
+    ['the lift after a long press', LONG_PRESS_MS + 100, true],
+    ['a scroll', 'scroll', false],
+  ] as const)(
+    '%s cancels the mouse events and click the browser would send after it: %s',
+    (_name, holdMs, cancels) => {
+      const { A } = setup();
+      touch('touchStart', A, 1, 1000);
+      if (holdMs === 'scroll') touch('touchMove', A, 1, 1020, 0, 80);
+      else vi.advanceTimersByTime(holdMs);
+      const lift = createEvent.touchEnd(A.element, {
+        changedTouches: [{ identifier: 1, clientX: A.x, clientY: A.y + (holdMs === 'scroll' ? 80 : 0) }],
+        cancelable: true,
+      });
+      fireEvent(A.element, lift);
+      expect(lift.defaultPrevented).toBe(cancels);
+    },
+  );
+
   test('a slide cancels the long press but the lift is still a tap', () => {
     const { taps, holds, A } = setup();
     touch('touchStart', A, 1, 1000);

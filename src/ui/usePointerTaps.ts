@@ -105,7 +105,7 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
     };
     /**
      * Ends the press; a lift (`at` given) on the element, near where it began, is a tap. Answers
-     * whether it was one.
+     * whether the press did something (a tap, or a long press before it).
      */
     const end = (key: string, element: E, at: { x: number; y: number } | null): boolean => {
       const current = press.current;
@@ -113,7 +113,8 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
       press.current = null;
       const { state } = current;
       if (state.timer !== null) clearTimeout(state.timer);
-      if (at === null || state.didLongPress) return false;
+      if (state.didLongPress) return true;
+      if (at === null) return false;
       if (Math.hypot(at.x - state.x, at.y - state.y) > TAP_SLIDE_PX) return false;
       if (!isInside(element, at.x, at.y)) return false;
       latest.current.onTap(state.downAt);
@@ -142,8 +143,8 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
       onTouchEnd(event) {
         for (const touch of Array.from(event.changedTouches)) {
           const at = { x: touch.clientX, y: touch.clientY };
-          // The tap is done: no mouse events and click after it, which would land on whatever the
-          // tap opened (an alert's backdrop would take them as a tap outside).
+          // The tap or long press is done: no mouse events and click after it, which would land on
+          // whatever it opened (an alert's or a menu's backdrop would take them as a tap outside).
           if (end(touchKey(touch.identifier), event.currentTarget, at) && event.cancelable)
             event.preventDefault();
         }
