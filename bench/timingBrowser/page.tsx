@@ -135,8 +135,9 @@ const bench: TimingBench = {
       },
       { capture: true },
     );
+    // At the lift, where a tap is decided (a card's tap makes no click).
     window.addEventListener(
-      'click',
+      'touchend',
       (event) => {
         const card = (event.target as HTMLElement).closest<HTMLElement>('[data-runner-card]');
         if (!card) return;
