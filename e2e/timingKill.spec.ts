@@ -119,12 +119,6 @@ async function shownTotal(page: Page): Promise<{ shown: number; now: number }> {
   return { shown: stopwatchMs(text), now };
 }
 
-/** The wall instant of each touch-down the page saw, in order. */
-async function touchWallTimes(page: Page, fingers: Fingers): Promise<number[]> {
-  const origin = await page.evaluate(() => performance.timeOrigin);
-  return (await fingers.touchDowns()).map((down) => origin + down.timeStamp);
-}
-
 interface Figures {
   kills: Record<Kind, number>;
   shownStoppedError: number;
@@ -193,10 +187,14 @@ test('the whole browser killed at random instants while timing comes back as las
     };
     const reset = async () => {
       await expect(timing.startStop).toHaveText('Start');
-      await fingers.down(1, timing.startStop);
+      // Held with the mouse until the alert shows: a finger lifted then taps the alert's backdrop
+      // where the browser's own long-press gesture is longer than the app's (desktop Chromium).
+      const { x, y } = await fingers.centre(timing.startStop);
+      await page.mouse.move(x, y);
+      await page.mouse.down();
       const dialog = page.getByRole('dialog', { name: 'Reset' });
       await expect(dialog).toBeVisible();
-      await fingers.up(1);
+      await page.mouse.up();
       await dialog.getByRole('button', { name: 'OK' }).click();
       await expect(dialog).toHaveCount(0);
       await expect(timing.stopwatch).toHaveText('00:00:00.00');
@@ -206,25 +204,48 @@ test('the whole browser killed at random instants while timing comes back as las
         'reset on disk',
       );
     };
+    const lastTap = new Map<string, number>();
+    /** The runners whose card's centre is on the screen and not under anything else, not just tapped. */
+    const tappable = async (): Promise<string[]> => {
+      const hits = await Promise.all(
+        RUNNERS.map((name) =>
+          timing.card(name).evaluate((card) => {
+            const { left, top, width, height } = card.getBoundingClientRect();
+            return document.elementFromPoint(left + width / 2, top + height / 2) === card;
+          }),
+        ),
+      );
+      // A second tap within the undo window would take the first back.
+      const names = RUNNERS.filter((name, i) => hits[i] && Date.now() - (lastTap.get(name) ?? 0) > 2_500);
+      expect(names.length, 'cards that can be tapped').toBeGreaterThanOrEqual(1);
+      return names;
+    };
     /** Laps on a few runners (each once: a second tap within 2 s would take it back). */
     const lap = async (count: number) => {
       const before = await readDisk(page);
-      const names = [...RUNNERS].sort(() => Math.random() - 0.5).slice(0, count);
-      for (const name of names) {
+      const seen = (await fingers.touchDowns()).length;
+      for (const name of (await tappable()).sort(() => Math.random() - 0.5).slice(0, count)) {
+        lastTap.set(name, Date.now());
         await fingers.tap(timing.card(name));
         await pause(random(150));
       }
+      // The runners the page says were touched (a layout shift may move a card under a finger).
+      const origin = await page.evaluate(() => performance.timeOrigin);
+      const touched = (await fingers.touchDowns())
+        .slice(seen)
+        .filter((down) => RUNNERS.includes(down.target));
+      const names = touched.map((down) => down.target);
+      expect(new Set(names).size, `touched ${names.join(', ')}`).toBe(names.length);
       const after = await committed(
         (disk) =>
           names.every((n) => (disk.laps.get(n)?.length ?? 0) === (before.laps.get(n)?.length ?? 0) + 1),
         `laps of ${names.join(', ')} on disk`,
       );
       // Each lap is the true reading at its own touch-down.
-      const touches = (await touchWallTimes(page, fingers)).slice(-count);
       const clock = clockOf(after);
-      names.forEach((name, i) => {
+      touched.forEach(({ target: name, timeStamp }) => {
         const stored = after.laps.get(name)?.at(-1) ?? Number.NaN;
-        const error = Math.abs(stored - readingAt(clock, touches[i]));
+        const error = Math.abs(stored - readingAt(clock, origin + timeStamp));
         figures.lapError = Math.max(figures.lapError, error);
         figures.lapsChecked += 1;
         expect(error, `lap of ${name}: stored ${stored}`).toBeLessThanOrEqual(TOLERANCE_MS);
@@ -270,13 +291,13 @@ test('the whole browser killed at random instants while timing comes back as las
       const shownBefore = await shownTotal(page);
       let inFlight: { name: string; sent: number } | null = null;
       if (kind === 'lap in flight') {
-        const name = RUNNERS[random(RUNNERS.length)];
-        const box = await timing.card(name).boundingBox();
-        if (box) {
-          inFlight = { name, sent: Date.now() };
-          await fingers.tap(timing.card(name));
-          await pause(random(30));
-        }
+        const names = await tappable();
+        const name = names[random(names.length)];
+        const centre = await fingers.centre(timing.card(name));
+        inFlight = { name, sent: Date.now() };
+        lastTap.set(name, inFlight.sent);
+        await fingers.tap(centre);
+        await pause(random(30));
       }
       const killedAt = Date.now();
       await chrome.kill();
@@ -349,7 +370,7 @@ test('the whole browser killed at random instants while timing comes back as las
 
     // After the last restart, timing goes on: a lap on every runner at the true reading.
     await ensureRunning();
-    await lap(RUNNERS.length);
+    await lap((await tappable()).length);
   } finally {
     console.log(
       [
