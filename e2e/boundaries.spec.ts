@@ -104,17 +104,12 @@ test.describe('an export whose code cannot load', () => {
   const exports: {
     from: string;
     chunk: RegExp;
-    /** Whether a second export in the same document is to find the code (see below). */
-    retries: boolean;
     open: (page: Page) => Promise<void>;
     start: (page: Page) => Promise<void>;
   }[] = [
     {
       from: 'the session card',
       chunk: /\/SessionExport-[^/]*\.js$/,
-      // Asked again in the same document, this chunk still fails here (not yet understood:
-      // the retried import gets no new request); a new start of the app loads it.
-      retries: false,
       open: async () => undefined,
       start: async (page) => {
         await longPress(page, TITLE);
@@ -124,7 +119,6 @@ test.describe('an export whose code cannot load', () => {
     {
       from: "the timing page's menu",
       chunk: /\/lazy-xlsx-[^/]*\.js$/,
-      retries: true,
       open: async (page) => void (await openTiming(page, true)),
       start: async (page) => {
         await page.getByRole('button', { name: 'Show menu' }).click();
@@ -134,7 +128,6 @@ test.describe('an export whose code cannot load', () => {
     {
       from: 'the statistics panel',
       chunk: /\/lazy-xlsx-[^/]*\.js$/,
-      retries: true,
       open: async (page) => {
         await openTiming(page, true);
         await StatsPanel.openFromAppBar(page);
@@ -142,8 +135,8 @@ test.describe('an export whose code cannot load', () => {
       start: (page) => new StatsPanel(page).root.getByRole('button', { name: 'Export...' }).click(),
     },
   ];
-  for (const { from, chunk, retries, open, start } of exports) {
-    test(`from ${from}: says so in its snack bar${retries ? ', and the next export works' : ''}`, async ({
+  for (const { from, chunk, open, start } of exports) {
+    test(`from ${from}: says so in its snack bar, and the next export asks for the code again and works`, async ({
       page,
     }) => {
       const restore = await failChunk(page, chunk);
@@ -158,12 +151,14 @@ test.describe('an export whose code cannot load', () => {
       ).toBeVisible();
       expect(downloads).toBe(0);
       await expect(page.getByRole('button', { name: 'Show menu' })).toBeVisible();
-      if (!retries) return;
 
       await restore();
+      const fetched = page.waitForRequest((request) => chunk.test(new URL(request.url()).pathname));
       const download = page.waitForEvent('download');
       await start(page);
+      await fetched;
       expect((await downloadedSheet(await download))[1]?.[0]).toBe('Anna');
+      expect(downloads).toBe(1);
     });
   }
 });

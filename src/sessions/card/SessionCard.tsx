@@ -3,18 +3,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import DownloadIcon from '@mui/icons-material/Download';
 import CardActionArea from '@mui/material/CardActionArea';
 import { styled } from '@mui/material/styles';
-import {
-  type CSSProperties,
-  memo,
-  type ReactNode,
-  Suspense,
-  useCallback,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
-import { EXPORT_SNACKBAR_MS, exportFailedMessage } from '@/export/exportMessages';
+import { type CSSProperties, memo, type ReactNode, useCallback, useMemo, useRef, useState } from 'react';
 import { StringUtils } from '@/format/stringUtils';
 import { log } from '@/kit/log';
 import { useNavigate } from '@/kit/navigation';
@@ -22,7 +11,7 @@ import { Paths } from '@/kit/paths';
 import { useDb } from '@/kit/services';
 import { NAVY } from '@/kit/theme';
 import type { TrackedSession } from '@/records/trackedSession';
-import type { ExportRequest } from '@/sessions/card/SessionExport';
+import { cardExportPart, useCardExport } from '@/sessions/card/cardExport';
 import {
   distanceText,
   locationText,
@@ -33,7 +22,6 @@ import {
 } from '@/sessions/card/sessionCardTexts';
 import { deleteSession, duplicateSession } from '@/sessions/commands';
 import { LongPressMenu, type LongPressMenuRow, preloadLongPressMenu } from '@/ui/LongPressMenu';
-import { lazyPart, type PartFailureProps } from '@/ui/lazyPart';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, preloadOkCancelAlert, useAlert } from '@/ui/OkCancelAlert';
 import { categoryPicture } from '@/ui/pictures';
@@ -77,21 +65,9 @@ export interface SessionCardProps {
 }
 
 // The export's code arrives when a coach picks "Export as file...".
-const SessionExport = lazyPart(
-  'the export',
-  () => import('@/sessions/card/SessionExport').then((m) => m.SessionExport),
-  { failure: ExportLoadFailure },
+const SessionExport = cardExportPart(() =>
+  import('@/sessions/card/SessionExport').then((m) => m.SessionExport),
 );
-
-/** An export whose code could not be loaded says so in the snack bar, and the request ends. */
-function ExportLoadFailure({ props: { request }, error }: PartFailureProps<{ request: ExportRequest }>) {
-  const snackbar = useSnackbar();
-  useEffect(() => {
-    snackbar.show(exportFailedMessage(error), EXPORT_SNACKBAR_MS);
-    request.done();
-  }, [snackbar, request, error]);
-  return null;
-}
 
 const ACTION_AREA_CLASS = 'vellora-session-card-action';
 
@@ -168,7 +144,7 @@ export const SessionCard = memo(function SessionCard({
   }, []);
   const closeMenu = useCallback(() => setMenuRect(null), []);
   const longPress = useLongPress<HTMLButtonElement>(openMenu);
-  const [exportRequest, setExportRequest] = useState<ExportRequest | null>(null);
+  const appExport = useCardExport(SessionExport);
   const runnerCount = useMemo(() => runnerCountFor(db, session, generation), [db, session, generation]);
 
   const tap = () => {
@@ -200,7 +176,7 @@ export const SessionCard = memo(function SessionCard({
       // The share sheet's pop-over points at the card (tablets).
       else {
         const anchor = cardRef.current?.getBoundingClientRect();
-        await new Promise<void>((done) => setExportRequest({ sessionId: session.id, anchor, done }));
+        await appExport.start(session.id, anchor);
       }
     } catch (error) {
       // The export reports its own failures; this only keeps a stray one from going unhandled.
@@ -267,11 +243,7 @@ export const SessionCard = memo(function SessionCard({
         onClose={closeMenu}
         menuLabel={session.title}
       />
-      {exportRequest && (
-        <Suspense fallback={null}>
-          <SessionExport request={exportRequest} />
-        </Suspense>
-      )}
+      {appExport.element}
     </>
   );
 });
