@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
+import { downloadedMessage, EXPORT_SNACKBAR_MS, exportFailedMessage } from '@/export/exportMessages';
 import { type ExportResult, FileExport } from '@/export/fileExport';
-import { EXPORT_SNACKBAR_MS, downloadedMessage, exportFailedMessage } from '@/export/exportMessages';
 import { log } from '@/kit/log';
 import { useServices } from '@/kit/services';
 import type { ShareAnchor } from '@/platform/share/types';
