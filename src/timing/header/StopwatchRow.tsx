@@ -129,16 +129,26 @@ export function StopwatchRow() {
           backgroundColor: 'rgba(255, 255, 255, 0.7)',
           border: '1px solid #000000',
           borderRadius: '4px',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
+          position: 'relative',
           overflow: 'hidden',
-          // The text changes every frame: on a layer of its own, only this box is painted again.
-          contain: 'strict',
-          willChange: 'transform',
         }}
       >
-        <StopwatchDisplay />
+        {/* The text changes every frame. Out of the row's flow, of a fixed size and contained, it
+            is a layout boundary of its own (a grid item never is), and on a layer of its own only
+            it is painted again. */}
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            contain: 'strict',
+            willChange: 'transform',
+          }}
+        >
+          <StopwatchDisplay />
+        </Box>
       </Box>
       <ButtonBase
         {...taps}
