@@ -112,7 +112,6 @@ describe('usePointerTaps', () => {
     ['a slide of 30 px that ends on the pad', 30, 0, 1],
     ['a slide of 30 px down (the grid may scroll a little)', 0, 30, 1],
     [`a slide past ${TAP_SLIDE_PX} px (a scroll)`, 0, TAP_SLIDE_PX + 5, 0],
-    ['a slide that ends off the pad', 45, -60, 0],
   ])('%s: %i taps', (_name, dx, dy, count) => {
     const { taps, A } = setup();
     touch('touchStart', A, 1, 1000);
@@ -140,6 +139,17 @@ describe('usePointerTaps', () => {
       expect(lift.defaultPrevented).toBe(cancels);
     },
   );
+
+  test.each([
+    ['a finger that stayed put is a tap even if the pad moved away under it', 2, 1],
+    ['a finger that slid 20 px and ends off the pad is not', 20, 0],
+  ])('%s', (_name, slide, count) => {
+    const { taps, A } = setup();
+    touch('touchStart', A, 1, 1000);
+    A.element.getBoundingClientRect = () => new DOMRect(0, 120, 100, 100);
+    touch('touchEnd', A, 1, 1040, slide, 0);
+    expect(taps.A).toHaveLength(count);
+  });
 
   test('a slide cancels the long press but the lift is still a tap', () => {
     const { taps, holds, A } = setup();

@@ -115,8 +115,10 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
       if (state.timer !== null) clearTimeout(state.timer);
       if (state.didLongPress) return true;
       if (at === null) return false;
-      if (Math.hypot(at.x - state.x, at.y - state.y) > TAP_SLIDE_PX) return false;
-      if (!isInside(element, at.x, at.y)) return false;
+      const slid = Math.hypot(at.x - state.x, at.y - state.y);
+      // A finger that stayed put tapped, even if the element moved under it (a notice that
+      // pushed the page down); one that slid must end on the element.
+      if (slid > TAP_SLIDE_PX || (slid > HOLD_MOVE_PX && !isInside(element, at.x, at.y))) return false;
       latest.current.onTap(state.downAt);
       return true;
     };
