@@ -164,4 +164,25 @@ test.describe('several fingers at once', () => {
     await reset.getByRole('button', { name: 'OK' }).click();
     await expect(timing.stopwatch).toHaveText('00:00:00.00');
   });
+
+  const slides = [
+    { how: 'a 30 px slide sideways, in a hurry', dx: 30, dy: 0, laps: '1' },
+    { how: 'a 30 px slide down the grid', dx: 0, dy: 30, laps: '1' },
+    { how: 'a 30 px slide up the grid', dx: 0, dy: -30, laps: '1' },
+    { how: 'a scroll of the grid', dx: 0, dy: -150, laps: '0' },
+  ];
+  for (const { how, dx, dy, laps } of slides) {
+    test(`${how} on a card: LAPS ${laps}`, async ({ page }) => {
+      const runners = Array.from({ length: 14 }, (_, i) => `R${i + 1}`);
+      const { timing, fingers } = await timingWith(page, runners);
+      await timing.start();
+      await fingers.down(1, timing.card('R7'));
+      await fingers.slide(1, dx, dy);
+      await fingers.up(1);
+      // A tap on another card after it: once that lap shows, the slide's own has had its chance.
+      await fingers.tap(timing.card('R2'));
+      await expect.poll(async () => (await timing.figures('R2')).laps).toBe('1');
+      expect((await timing.figures('R7')).laps).toBe(laps);
+    });
+  }
 });

@@ -190,6 +190,16 @@ export class Fingers {
     await this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [{ ...point, id }] });
   }
 
+  /** Finger `id`, down, moves by (dx, dy) in a few steps, as a finger that slides. */
+  async slide(id: number, dx: number, dy: number, steps = 6): Promise<void> {
+    const from = this.points.get(id);
+    if (!from) throw new Error(`Finger ${id} is not down`);
+    for (let step = 1; step <= steps; step++) {
+      this.points.set(id, { x: from.x + (dx * step) / steps, y: from.y + (dy * step) / steps });
+      await this.send('touchMove');
+    }
+  }
+
   /** A quick tap of one finger. */
   async tap(target: Locator | { x: number; y: number }, id = 1): Promise<void> {
     await this.down(id, target);
@@ -206,7 +216,7 @@ export class Fingers {
     return this.page.evaluate(() => (window as unknown as { __touchEdges: TouchEdge[] }).__touchEdges);
   }
 
-  private async send(type: 'touchStart'): Promise<void> {
+  private async send(type: 'touchStart' | 'touchMove'): Promise<void> {
     // Every finger still down; those not down before land.
     const touchPoints = [...this.points].map(([id, p]) => ({ ...p, id }));
     await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
