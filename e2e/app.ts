@@ -83,13 +83,8 @@ export async function longPress(page: Page, title: string): Promise<void> {
   await expect(page.getByRole('menu')).toBeVisible();
 }
 
-/**
- * Runs axe-core on what the screen shows now (or on the part `within` selects) and fails on any
- * serious or critical violation, listing them. The experimental label-content-name-mismatch rule runs too: a control's name must
- * contain the text it draws.
- */
-export async function expectNoSeriousViolations(page: Page, screen: string, within?: string): Promise<void> {
-  // What is still fading or growing in is checked once it has settled.
+/** Waits until every finite animation on the page (a dialog zooming in, a fade) has ended. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(() =>
     document
       .getAnimations()
@@ -99,6 +94,16 @@ export async function expectNoSeriousViolations(page: Page, screen: string, with
           !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
       ),
   );
+}
+
+/**
+ * Runs axe-core on what the screen shows now (or on the part `within` selects) and fails on any
+ * serious or critical violation, listing them. The experimental label-content-name-mismatch rule runs too: a control's name must
+ * contain the text it draws.
+ */
+export async function expectNoSeriousViolations(page: Page, screen: string, within?: string): Promise<void> {
+  // What is still fading or growing in is checked once it has settled.
+  await animationsSettled(page);
   const builder = new AxeBuilder({ page }).options({
     rules: { 'label-content-name-mismatch': { enabled: true } },
   });

@@ -1,4 +1,5 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import { animationsSettled } from './app';
 import { seedSession } from './exportFile';
 import { StatsPanel } from './statsPanel';
 import { TimingPage } from './timingPage';
@@ -30,15 +31,7 @@ async function expectTouchTargets(page: Page, screen: string, controls: [string,
   const sizes: Record<string, { width: number; height: number }> = {};
   for (const [name, control] of controls) await expect(control, `${screen}: ${name}`).toBeVisible();
   // A dialog that still zooms in is measured once it stands.
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (animation) =>
-          animation.playState !== 'running' ||
-          !Number.isFinite(Number(animation.effect?.getComputedTiming().endTime)),
-      ),
-  );
+  await animationsSettled(page);
   for (const [name, control] of controls) {
     sizes[name] = await hitArea(control);
   }
