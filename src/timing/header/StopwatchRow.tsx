@@ -10,6 +10,9 @@ import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
 import { usePointerTaps } from '@/ui/usePointerTaps';
 
+/** How often a running stopwatch's stored state is checked against the wall clock. */
+const RUNNING_STATE_CHECK_MS = 5_000;
+
 const RESET_MESSAGE =
   'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
 
@@ -99,8 +102,9 @@ export function StopwatchRow() {
     },
   });
 
-  // The stored running state is brought up to date when the page may stop running, so that a
-  // wall clock set while it was shown does not reach a later restart.
+  // The stored running state is brought up to date when the page may stop running, and every few
+  // seconds (a write only when the wall clock has moved against it), so that a wall clock set
+  // while the page was shown does not reach a later restart.
   useEffect(() => {
     const store = () => {
       if (!model.isRunning) return;
@@ -115,9 +119,11 @@ export function StopwatchRow() {
     };
     document.addEventListener('visibilitychange', onVisibility);
     window.addEventListener('pagehide', store);
+    const timer = setInterval(store, RUNNING_STATE_CHECK_MS);
     return () => {
       document.removeEventListener('visibilitychange', onVisibility);
       window.removeEventListener('pagehide', store);
+      clearInterval(timer);
     };
   }, [model]);
 
