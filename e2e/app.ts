@@ -47,10 +47,16 @@ export async function fillNewSession(page: Page, settings: SessionSettings): Pro
   await expect(dialog.getByLabel('Title')).toBeVisible();
   if (settings.title !== undefined) await dialog.getByLabel('Title').fill(settings.title);
   if (settings.location !== undefined) await dialog.getByLabel('Location').fill(settings.location);
-  if (settings.laps !== undefined)
-    await dialog.getByRole('spinbutton', { name: 'Number of laps' }).fill(String(settings.laps));
-  if (settings.lapLength !== undefined)
-    await dialog.getByRole('spinbutton', { name: 'Lap length' }).fill(String(settings.lapLength));
+  // A number the field refuses (out of its range) fails here, not later as a strange session.
+  for (const [name, value] of [
+    ['Number of laps', settings.laps],
+    ['Lap length', settings.lapLength],
+  ] as const) {
+    if (value === undefined) continue;
+    const field = dialog.getByRole('spinbutton', { name });
+    await field.fill(String(value));
+    await expect(field, `${name} takes ${value}`).toHaveValue(String(value));
+  }
   await dialog.getByRole('button', { name: 'OK' }).click();
   await expect(dialog).toHaveCount(0);
 }
