@@ -22,6 +22,7 @@ describe('LivePreferences', () => {
     ['badgeShowExport', true],
     ['statisticsShowTable', false],
     ['sortOrderMainListAscending', false],
+    ['largeFigures', false],
   ] as const)('an absent %s reads as %s', async (key, expected) => {
     const { prefs } = await live();
     expect(prefs.getBool(key)).toBe(expected);

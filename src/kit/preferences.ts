@@ -95,3 +95,5 @@ export const useBadgeShowExport = () => useBoolPref('badgeShowExport');
 export const useSetBadgeShowExport = () => useSetBoolPref('badgeShowExport');
 export const useBadgeShowNewExceptionalFirstLap = () => useBoolPref('badgeShowNewExceptionalFirstLap');
 export const useSetBadgeShowNewExceptionalFirstLap = () => useSetBoolPref('badgeShowNewExceptionalFirstLap');
+export const useLargeFigures = () => useBoolPref('largeFigures');
+export const useSetLargeFigures = () => useSetBoolPref('largeFigures');

@@ -35,6 +35,8 @@ export const PREFERENCES = {
   defaultNumberOfLaps: { type: 'int', defaultValue: undefined },
   /** Lap length in metres of the last confirmed settings dialog (written, never read). */
   defaultLapLength: { type: 'int', defaultValue: undefined },
+  /** Runner cards drawn with larger name, figures and labels, for reading at arm's length outdoors. */
+  largeFigures: { type: 'bool', defaultValue: false },
 } as const satisfies Record<string, PrefDefinition>;
 
 export type PrefKey = keyof typeof PREFERENCES;
@@ -60,6 +62,7 @@ export const PrefKeys = {
   badgeShowNewExceptionalFirstLap: 'badgeShowNewExceptionalFirstLap',
   defaultNumberOfLaps: 'defaultNumberOfLaps',
   defaultLapLength: 'defaultLapLength',
+  largeFigures: 'largeFigures',
 } as const satisfies { [K in PrefKey]: K };
 
 /** A value held by remote configuration. */

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { act, screen } from '@testing-library/react';
+import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import { AboutPage } from '@/sessions/about/AboutPage';
@@ -16,7 +16,7 @@ async function renderAbout(initialEntries: string[] = ['/about']) {
   const services = await createTestServices();
   const rendered = renderWithServices(<p>Elsewhere</p>, services, { path: initialEntries[0], routes });
   for (const entry of initialEntries.slice(1)) await act(() => rendered.history.navigate(entry));
-  return rendered;
+  return { ...rendered, services };
 }
 
 beforeEach(() => {
@@ -70,6 +70,23 @@ describe('AboutPage', () => {
     await user.click(screen.getByRole('button', { name: 'View credits' }));
     expect(await screen.findByRole('heading', { name: 'View credits' })).toBeTruthy();
     expect(history.location.pathname).toBe('/docs/CREDITS');
+  });
+
+  test('"Large figures" is off on a fresh device; a tap on its row turns it on and stores it', async () => {
+    const user = userEvent.setup();
+    const { services } = await renderAbout();
+    const toggle = screen.getByRole('switch', { name: 'Large figures' });
+    expect(toggle).toHaveProperty('checked', false);
+    expect(services.prefs.getBool('largeFigures')).toBe(false);
+
+    await user.click(screen.getByText(/^Bigger names, times and labels/));
+    expect(toggle).toHaveProperty('checked', true);
+    expect(services.prefs.getBool('largeFigures')).toBe(true);
+    await waitFor(() => expect(services.platform.preferences.values.get('largeFigures')).toBe(true));
+
+    await user.click(toggle);
+    expect(toggle).toHaveProperty('checked', false);
+    await waitFor(() => expect(services.platform.preferences.values.get('largeFigures')).toBe(false));
   });
 
   test('Back on an about page opened directly goes to the session list', async () => {

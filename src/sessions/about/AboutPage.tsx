@@ -22,11 +22,12 @@ import {
   VERSION_TEMPLATE,
 } from '@/sessions/about/aboutSettings';
 import { renderTemplate } from '@/sessions/about/aboutText';
+import { LargeFiguresRow } from '@/sessions/about/LargeFiguresRow';
 import { SubPage } from '@/sessions/about/SubPage';
 
 const LOGO_URL = `${import.meta.env.BASE_URL}images/logo.png`;
 
-/** The about page: logo, name, version, legal lines, description and the two documents. */
+/** The about page: logo, name, version, legal lines, description, the two documents and the display preference. */
 export function AboutPage() {
   const values = aboutTemplateValues();
   const legalLines = renderTemplate(LEGAL_TEMPLATE, values).split('\n');
@@ -61,6 +62,10 @@ export function AboutPage() {
         <List disablePadding sx={{ textAlign: 'start' }}>
           <DocumentRow name="CHANGELOG" icon={<ListIcon />} />
           <DocumentRow name="CREDITS" icon={<StarBorderIcon />} />
+        </List>
+        <Divider />
+        <List disablePadding aria-label="Display" sx={{ textAlign: 'start' }}>
+          <LargeFiguresRow />
         </List>
       </Box>
     </SubPage>
