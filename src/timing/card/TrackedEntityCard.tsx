@@ -6,6 +6,7 @@ import { createSvgIcon } from '@mui/material/utils';
 import { memo, useCallback, useId, useRef, useState } from 'react';
 import type { CommandResult } from '@/kit/commandResult';
 import { log } from '@/kit/log';
+import { useLargeFigures } from '@/kit/preferences';
 import { useServices } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { cardFigures } from '@/timing/card/cardFigures';
@@ -78,6 +79,8 @@ function CardFace({
 }: CardFaceProps) {
   const figures = cardFigures(entity);
   const isAdded = phase !== 'idle';
+  // Read here, not from the grid: the menu's still copy is drawn outside the grid.
+  const isLargeFigures = useLargeFigures();
   let rows: FigureRow[] = [];
   if (figures.ok) {
     const coloured = isAdded ? (figures.isBetter ? LIGHT_GREEN : RED_ACCENT) : undefined;
@@ -90,7 +93,11 @@ function CardFace({
         : [last, diff, average];
   }
   return (
-    <div className="vl-card" data-selected={isSelected || undefined}>
+    <div
+      className="vl-card"
+      data-selected={isSelected || undefined}
+      data-large-figures={isLargeFigures || undefined}
+    >
       <FinishFlags isShown={isFinished} />
       <span className="vl-card-name" data-runner-name>
         {entity.name}

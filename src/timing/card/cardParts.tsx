@@ -1,6 +1,7 @@
 import UndoIcon from '@mui/icons-material/Undo';
 import GlobalStyles from '@mui/material/GlobalStyles';
 import type { CSSProperties } from 'react';
+import { TABLET_MIN_SHORTEST_SIDE } from '@/format/deviceUtil';
 import type { UndoPhase } from '@/timing/card/useUndoCycle';
 import { CHECK_MARK_MS, SHIMMER_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
 
@@ -15,6 +16,73 @@ const RING_STROKE = 3;
 const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 const flagMask = (towards: 'left' | 'right') => `linear-gradient(to ${towards}, #000 30%, transparent 100%)`;
+
+/** A value longer than this (one with hours) draws a large card's figures a little smaller, to fit. */
+const LONG_VALUE_LENGTH = 9;
+
+const LARGE = '.vl-card[data-large-figures]';
+
+/** The sizes (CSS px) of a large card: its name, figures, labels and the position and laps boxes. */
+interface LargeCardSizes {
+  readonly name: number;
+  readonly value: number;
+  readonly longValue: number;
+  readonly label: number;
+  readonly sideLabel: number;
+  readonly box: number;
+  readonly boxFigure: number;
+}
+
+const LARGE_PHONE: LargeCardSizes = {
+  name: 22,
+  value: 20,
+  longValue: 15,
+  label: 14,
+  sideLabel: 12,
+  box: 30,
+  boxFigure: 20,
+};
+/** On a tablet, where the large cards are two to a row. */
+const LARGE_TABLET: LargeCardSizes = {
+  name: 30,
+  value: 28,
+  longValue: 22,
+  label: 18,
+  sideLabel: 14,
+  box: 40,
+  boxFigure: 26,
+};
+
+function largeCardStyles(sizes: LargeCardSizes) {
+  const columnWidth = 3 + sizes.box + 3 + sizes.sideLabel + 2;
+  return {
+    [`${LARGE} .vl-card-name`]: {
+      fontSize: sizes.name,
+      lineHeight: `${Math.round(sizes.name * 1.25)}px`,
+      fontWeight: 500,
+      padding: '4px 8px 0',
+    },
+    [`${LARGE} .vl-rows`]: { padding: `0 ${columnWidth + 4}px 0 8px` },
+    [`${LARGE} .vl-card-error`]: { fontSize: sizes.label, padding: `0 ${columnWidth + 4}px 0 8px` },
+    [`${LARGE} .vl-row`]: {
+      fontSize: sizes.value,
+      lineHeight: `${Math.round(sizes.value * 1.15)}px`,
+      alignItems: 'baseline',
+      gap: 4,
+    },
+    [`${LARGE} .vl-row-label, ${LARGE} .vl-row-label[data-compact]`]: { flex: 'none', fontSize: sizes.label },
+    [`${LARGE} .vl-row-value`]: { flex: 1, minWidth: 0, fontWeight: 500 },
+    [`${LARGE} .vl-row-value[data-bold]`]: { fontWeight: 700 },
+    [`${LARGE} .vl-rows[data-long] .vl-row-value`]: { fontSize: sizes.longValue },
+    // Apart, so that the upright POS and LAPS labels do not read as one.
+    [`${LARGE} .vl-column`]: { gap: 6 },
+    [`${LARGE} .vl-column-row`]: { gap: 3 },
+    [`${LARGE} .vl-side-label`]: { fontSize: sizes.sideLabel, width: sizes.sideLabel + 2 },
+    [`${LARGE} .vl-box`]: { width: sizes.box, height: sizes.box, fontSize: sizes.boxFigure, fontWeight: 500 },
+    // The ring, its undo symbol and check mark grow as one.
+    [`${LARGE} .vl-indicator`]: { zoom: sizes.box / 22 },
+  };
+}
 
 /**
  * The runner cards' styles, once for the whole page. A card draws again at every lap and every
@@ -183,6 +251,11 @@ export function CardStyles() {
           color: '#FFFFFF',
         },
         '.vl-row-value[data-bold]': { fontWeight: 700 },
+        // Large figures: for reading at arm's length in sunlight; the standard sizes above stay the default.
+        ...largeCardStyles(LARGE_PHONE),
+        // The same test of the shorter side as the grid's choice of a tablet layout.
+        [`@media (min-width: ${TABLET_MIN_SHORTEST_SIDE}px) and (min-height: ${TABLET_MIN_SHORTEST_SIDE}px)`]:
+          largeCardStyles(LARGE_TABLET),
         '@media (prefers-reduced-motion: reduce)': {
           '.vl-box, .vl-check, .vl-shimmer::after': { animation: 'none !important' },
           '.vl-check': { strokeDashoffset: 0 },
@@ -299,10 +372,14 @@ export interface FigureRow {
   readonly isCompact?: boolean;
 }
 
-/** The card's rows of figures: label and right-aligned value sharing 2 : 3, room for the column. */
+/**
+ * The card's rows of figures: label and right-aligned value sharing 2 : 3 (with large figures the
+ * label takes its own width and the value the rest), room for the column.
+ */
 export function FigureRows({ rows }: { rows: readonly FigureRow[] }) {
+  const hasLongValue = rows.some((row) => row.value.length > LONG_VALUE_LENGTH);
   return (
-    <div className="vl-rows">
+    <div className="vl-rows" data-long={hasLongValue || undefined}>
       {rows.map((row) => {
         const valueStyle: CSSProperties | undefined = row.colour ? { color: row.colour } : undefined;
         return (

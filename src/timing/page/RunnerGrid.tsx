@@ -4,16 +4,20 @@ import Typography from '@mui/material/Typography';
 import { useMemo } from 'react';
 import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
+import { useLargeFigures } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { CardStyles } from '@/timing/card/cardParts';
 import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
+import { STANDARD_ROW_HEIGHT } from '@/timing/page/runnerGridLayout';
 import { useMyModel } from '@/timing/TimingContext';
 
 export interface RunnerGridProps {
   readonly sessionId: number;
   readonly goalLaps: number;
   readonly columns: number;
+  /** Height of each row of cards in CSS px. */
+  readonly rowHeight?: number;
   readonly selectedEntityId: number | null;
   readonly onShowChart: (runner: TrackedEntity) => void;
 }
@@ -28,8 +32,16 @@ export function positionsOf(runners: readonly TrackedEntity[]): Map<number, numb
  * The runners of the session as cards, in the order they were added (cards never move when the
  * ranking changes; their positions do).
  */
-export function RunnerGrid({ sessionId, goalLaps, columns, selectedEntityId, onShowChart }: RunnerGridProps) {
+export function RunnerGrid({
+  sessionId,
+  goalLaps,
+  columns,
+  rowHeight = STANDARD_ROW_HEIGHT,
+  selectedEntityId,
+  onShowChart,
+}: RunnerGridProps) {
   const db = useDb();
+  const isLargeFigures = useLargeFigures();
   const model = useMyModel();
   const runners = useWatchStream(() => db.getEntitiesStream(model.session), `runners:${sessionId}`);
   const data = runners.status === 'data' ? runners.data : null;
@@ -56,13 +68,14 @@ export function RunnerGrid({ sessionId, goalLaps, columns, selectedEntityId, onS
       <Box
         component="ul"
         aria-label="Runners"
+        data-large-figures={isLargeFigures || undefined}
         sx={{
           listStyle: 'none',
           m: 0,
           px: '2px',
           display: 'grid',
           gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridAutoRows: '76px',
+          gridAutoRows: `${rowHeight}px`,
           gap: '4px',
         }}
       >

@@ -7,7 +7,11 @@ import { DeviceUtil } from '@/format/deviceUtil';
 import { usePageBack } from '@/kit/back';
 import { useWindowSize } from '@/kit/hooks';
 import { log } from '@/kit/log';
-import { useBadgeShowStatisticsPressed, useSetBadgeShowStatisticsPressed } from '@/kit/preferences';
+import {
+  useBadgeShowStatisticsPressed,
+  useLargeFigures,
+  useSetBadgeShowStatisticsPressed,
+} from '@/kit/preferences';
 import { useServices } from '@/kit/services';
 import { Events } from '@/platform/catalogue';
 import { categoryFromIndex } from '@/records/category';
@@ -19,6 +23,7 @@ import { Header } from '@/timing/header/Header';
 import { MyModel } from '@/timing/myModel';
 import { AddRunnerFab } from '@/timing/page/AddRunnerFab';
 import { RunnerGrid } from '@/timing/page/RunnerGrid';
+import { runnerGridLayout } from '@/timing/page/runnerGridLayout';
 import { type PanelState, StatsPanel } from '@/timing/page/StatsPanel';
 import { TimingMenu, TimingToolbar } from '@/timing/page/TimingToolbar';
 import { useCollapsingHeader } from '@/timing/page/useCollapsingHeader';
@@ -81,6 +86,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const statisticsPressedCount = useBadgeShowStatisticsPressed();
   const setStatisticsPressedCount = useSetBadgeShowStatisticsPressed();
   const size = useWindowSize();
+  const isLargeFigures = useLargeFigures();
   const bannerLift = useBannerLift('session');
   const showInterstitial = useInterstitialOnLeave();
   const exportSession = useExportSession();
@@ -177,7 +183,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   }, []);
 
   const isPanelAway = panel === 'closed';
-  const columns = DeviceUtil.isTablet(size) ? 3 : 2;
+  const gridLayout = runnerGridLayout(DeviceUtil.isTablet(size), isLargeFigures);
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#0C0101' }}>
@@ -208,7 +214,8 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
             <RunnerGrid
               sessionId={session.id}
               goalLaps={session.laps}
-              columns={columns}
+              columns={gridLayout.columns}
+              rowHeight={gridLayout.rowHeight}
               selectedEntityId={selectedEntityId}
               onShowChart={onShowChart}
             />
