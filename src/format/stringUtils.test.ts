@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { StringUtils } from '@/format/stringUtils';
+import { parseTimeText, StringUtils } from '@/format/stringUtils';
 
 describe('formatTime', () => {
   test.each([
@@ -48,5 +48,35 @@ describe('formatStopwatch', () => {
     [363723456, '101:02:03.45'],
   ])('%i ms always shows hours: %s', (ms, text) => {
     expect(StringUtils.formatStopwatch(ms)).toBe(text);
+  });
+});
+
+describe('parseTimeText reads a typed time as ms', () => {
+  test.each([
+    ['1:05.32', 65_320],
+    ['01:05.32', 65_320],
+    ['05.32', 5_320],
+    ['5', 5_000],
+    ['1:05', 65_000],
+    ['1:05.3', 65_300],
+    ['1:05.327', 65_327],
+    ['1:05,32', 65_320],
+    ['  1:05.32 ', 65_320],
+    ['1:00:00.00', 3_600_000],
+    ['12:59:59.99', 46_799_990],
+    ['75.5', 75_500],
+    ['1:60.00', null],
+    ['1:60:00.00', null],
+    ['', null],
+    ['-1:05.32', null],
+    ['1:05.3210', null],
+    ['abc', null],
+    ['1::05', null],
+  ])('%j is %j', (text, ms) => {
+    expect(parseTimeText(text)).toBe(ms);
+  });
+
+  test.each([0, 5_320, 65_320, 3_725_120])('reads back what formatTime shows for %i', (ms) => {
+    expect(parseTimeText(StringUtils.formatTime(ms))).toBe(ms);
   });
 });

@@ -50,3 +50,23 @@ export const StringUtils = Object.freeze({
     return fields(Math.abs(ms), true, true);
   },
 });
+
+const TYPED_TIME = /^(?:(?:(\d+):)?(\d{1,2}):)?(\d{1,2})(?:[.,](\d{1,3}))?$/;
+
+/**
+ * Reads a time typed as the app shows it, "SS.hh", "MM:SS.hh" or "HH:MM:SS.hh" (the fraction
+ * may have 1 to 3 digits or be left out; a comma works as the point), as whole ms; null when
+ * the text is no such time. Seconds and minutes under a larger field must be below 60.
+ */
+export function parseTimeText(text: string): number | null {
+  const match = TYPED_TIME.exec(text.trim());
+  if (!match) return null;
+  const [, hours, minutes, seconds, fraction] = match;
+  const h = hours === undefined ? 0 : Number(hours);
+  const m = minutes === undefined ? 0 : Number(minutes);
+  const s = Number(seconds);
+  if (minutes !== undefined && s >= 60) return null;
+  if (hours !== undefined && m >= 60) return null;
+  const ms = fraction === undefined ? 0 : Number(fraction.padEnd(3, '0'));
+  return ((h * 60 + m) * 60 + s) * 1000 + ms;
+}
