@@ -197,13 +197,47 @@ describe('runner record layout', () => {
     return runner;
   }
 
-  test('slots 0 to 3 hold id, name, the lapTimes vector and the session id; slot 4 is never written', () => {
-    const raw = new RawTable(encode(trackedEntityDefinition, linkedRunner()));
+  test('slots 0 to 4 hold id, name, the lapTimes vector, the session id and the lap marks', () => {
+    const runner = linkedRunner();
+    runner.lapMarks = ['', 'e:125000', 's'];
+    const raw = new RawTable(encode(trackedEntityDefinition, runner));
     expect(raw.int64(0)).toBe(3n);
     expect(raw.string(1)).toBe('Zoë 李 🏃');
     expect(raw.stringVector(2)).toEqual(['61000', '125500', '188250']);
     expect(raw.int64(3)).toBe(5n);
-    expect(raw.offset(4)).toBe(0);
+    expect(raw.stringVector(4)).toEqual(['', 'e:125000', 's']);
+    expect(raw.offset(5)).toBe(0);
+  });
+
+  test.each([
+    ['fewer marks than readings: the rest are ""', ['e:1'], ['e:1', '', '']],
+    [
+      'more marks than readings (a lap taken back): cut to the readings',
+      ['', 's', 'm', 'd:4', 'e:9'],
+      ['', 's', 'm'],
+    ],
+    ['no marks', [], ['', '', '']],
+  ])('one mark per reading is written, %s', (_case, marks, written) => {
+    const runner = linkedRunner();
+    runner.lapMarks = marks;
+    expect(new RawTable(encode(trackedEntityDefinition, runner)).stringVector(4)).toEqual(written);
+  });
+
+  test('a record written before lap marks existed reads every lap as unmarked', () => {
+    const builder = new Builder(16);
+    builder.forceDefaults(true);
+    const name = builder.createString('Old');
+    const lap = builder.createString('61000');
+    builder.startVector(4, 1, 4);
+    builder.addOffset(lap);
+    const laps = builder.endVector();
+    builder.startObject(5);
+    builder.addFieldInt64(0, 4n, 0n);
+    builder.addFieldOffset(1, name, 0);
+    builder.addFieldOffset(2, laps, 0);
+    builder.finish(builder.endObject());
+    const old = trackedEntityDefinition.objectFromFB(noRelations, builder.asUint8Array());
+    expect([old.lapTimes, old.lapMarks]).toEqual([['61000'], ['']]);
   });
 
   test('a new runner without laps or session writes an empty name, an empty vector and target 0', () => {
@@ -386,12 +420,14 @@ describe('reading a runner', () => {
     const source = new TrackedEntity('Åsa ✓', ['45000', '90001']);
     source.id = 12;
     source.trackedSession.targetId = 3;
+    source.lapMarks = ['m', ''];
     const back = read(encode(trackedEntityDefinition, source));
-    expect([back.id, back.name, back.lapTimes, back.trackedSession.targetId]).toEqual([
+    expect([back.id, back.name, back.lapTimes, back.trackedSession.targetId, back.lapMarks]).toEqual([
       12,
       'Åsa ✓',
       ['45000', '90001'],
       3,
+      ['m', ''],
     ]);
   });
 
@@ -437,7 +473,7 @@ describe('model', () => {
       ]),
     ).toEqual([
       ['TrackedSession', 2, '5913599792403376307', 13, '6817349902176541683', 0],
-      ['TrackedEntity', 3, '1038467559885328423', 4, '6051208088890496773', 0],
+      ['TrackedEntity', 3, '1038467559885328423', 5, '1135469585590052826', 0],
     ]);
   });
 
@@ -465,6 +501,7 @@ describe('model', () => {
     ['TrackedEntity', 'name', 2, '1847382665632667960', Text, 0],
     ['TrackedEntity', 'lapTimes', 3, '7565796517413621386', StringVector, 0],
     ['TrackedEntity', 'trackedSessionId', 4, '6051208088890496773', Relation, 520],
+    ['TrackedEntity', 'lapMarks', 5, '1135469585590052826', StringVector, 0],
   ])('%s.%s: id %i, uid %s, type %i, flags %i', (entity, name, id, uid, type, flags) => {
     const properties = (entity === 'TrackedSession' ? sessionModel : runnerModel).properties;
     expect(properties.find((p) => p.name === name)).toMatchObject({ id, uid, type, flags });
@@ -472,7 +509,7 @@ describe('model', () => {
 
   test('properties are listed in the model order, and no other properties exist', () => {
     expect(sessionModel.properties.map((p) => p.id)).toEqual([1, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13]);
-    expect(runnerModel.properties.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    expect(runnerModel.properties.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
   });
 
   test('the only index is on trackedSessionId: index id 2, skipping zero, targeting TrackedSession', () => {
@@ -536,6 +573,7 @@ table TrackedEntity {
   name: string (id: 1);
   lap_times: [string] (id: 2);
   tracked_session_id: long (id: 3);
+  lap_marks: [string] (id: 4);
 }
 `;
 
@@ -587,11 +625,13 @@ describe.skipIf(!hasFlatc())('against a schema, decoded by flatc', () => {
     const runner = new TrackedEntity('Zoë', ['61000', '125500']);
     runner.id = 2;
     runner.trackedSession.targetId = 9;
+    runner.lapMarks = ['e:60000', ''];
     expect(decode('TrackedEntity', encode(trackedEntityDefinition, runner))).toEqual({
       id: 2,
       name: 'Zoë',
       lap_times: ['61000', '125500'],
       tracked_session_id: 9,
+      lap_marks: ['e:60000', ''],
     });
   });
 });

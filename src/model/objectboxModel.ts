@@ -44,7 +44,7 @@ const trackedEntityModel: EntityModel = {
   name: 'TrackedEntity',
   id: 3,
   uid: '1038467559885328423',
-  lastPropertyId: { id: 4, uid: '6051208088890496773' },
+  lastPropertyId: { id: 5, uid: '1135469585590052826' },
   flags: 0,
   properties: [
     { name: 'id', id: 1, uid: '8097125325752273419', type: PropertyType.Long, flags: PropertyFlags.ID },
@@ -59,6 +59,8 @@ const trackedEntityModel: EntityModel = {
       indexId: { id: 2, uid: '1829269405430146479' },
       relationTarget: 'TrackedSession',
     },
+    // Added later: databases written before it have no slot 4, which reads as no marks.
+    { name: 'lapMarks', id: 5, uid: '1135469585590052826', type: PropertyType.StringVector, flags: 0 },
   ],
 };
 
@@ -191,6 +193,7 @@ interface RunnerFields {
   readonly name: string;
   readonly lapTimes: readonly string[];
   readonly sessionId: number;
+  readonly lapMarks: readonly string[];
 }
 
 /**
@@ -209,9 +212,18 @@ function readRunnerFields(bytes: Uint8Array): RunnerFields {
     name: table.string(1),
     lapTimes: table.stringVector(2),
     sessionId: table.int64(3),
+    lapMarks: table.stringVector(4),
   };
   runnerFields.set(bytes, fields);
   return fields;
+}
+
+/** Writes the texts, then a vector of their offsets; answers the vector's offset. */
+function stringVector(fbb: Builder, texts: readonly string[]): number {
+  const offsets = texts.map((text) => fbb.createString(text));
+  fbb.startVector(4, offsets.length, 4);
+  for (let i = offsets.length - 1; i >= 0; i--) fbb.addOffset(offsets[i]);
+  return fbb.endVector();
 }
 
 export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
@@ -222,23 +234,27 @@ export const trackedEntityDefinition: EntityDefinition<TrackedEntity> = {
     const name = checkText(e, 'name', runner.name);
     const lapTimes = checkTextList(e, 'lapTimes', runner.lapTimes);
     const sessionId = checkInteger(e, 'trackedSession', runner.trackedSession?.targetId);
+    // One mark per reading: laps appended, taken back or cleared elsewhere leave the marks' list
+    // longer or shorter, and a mark always belongs to the reading at its own index.
+    const lapMarks = checkTextList(e, 'lapMarks', runner.lapMarks).slice(0, lapTimes.length);
+    while (lapMarks.length < lapTimes.length) lapMarks.push('');
     fbb.forceDefaults(true);
     const nameOffset = fbb.createString(name);
-    const lapOffsets = lapTimes.map((lap) => fbb.createString(lap));
-    fbb.startVector(4, lapOffsets.length, 4);
-    for (let i = lapOffsets.length - 1; i >= 0; i--) fbb.addOffset(lapOffsets[i]);
-    const lapTimesOffset = fbb.endVector();
-    fbb.startObject(5);
+    const lapTimesOffset = stringVector(fbb, lapTimes);
+    const lapMarksOffset = stringVector(fbb, lapMarks);
+    fbb.startObject(6);
     fbb.addFieldInt64(0, id, BigInt(0));
     fbb.addFieldOffset(1, nameOffset, 0);
     fbb.addFieldOffset(2, lapTimesOffset, 0);
     fbb.addFieldInt64(3, sessionId, BigInt(0));
+    fbb.addFieldOffset(4, lapMarksOffset, 0);
     fbb.finish(fbb.endObject());
     return runner.id;
   },
   objectFromFB(store: RelationResolver, bytes: Uint8Array): TrackedEntity {
     const fields = readRunnerFields(bytes);
     const runner = new TrackedEntity(fields.name, fields.lapTimes.slice());
+    runner.lapMarks = fields.lapTimes.map((_, i) => fields.lapMarks[i] ?? '');
     runner.id = fields.id;
     runner.trackedSession.targetId = fields.sessionId;
     runner.trackedSession.attach((id) => store.get(trackedSessionModel.name, id) as TrackedSession | null);

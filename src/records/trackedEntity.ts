@@ -35,6 +35,11 @@ export class TrackedEntity {
   id = 0;
   name: string;
   lapTimes: string[];
+  /**
+   * One mark per reading of `lapTimes`: "" for a crossing as recorded, else what a correction did
+   * to it (`LapMark` in lapCorrections.ts). Missing marks count as "".
+   */
+  lapMarks: string[] = [];
   /** The session this runner belongs to, persisted as its id. */
   readonly trackedSession: ToOne<TrackedSession> = new ToOne();
 

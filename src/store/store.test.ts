@@ -138,7 +138,7 @@ describe('unsaved changes', () => {
       {
         entity: 'TrackedEntity',
         id: 1,
-        fields: { id: 1, name: 'Ann', lapTimes: ['61000'], trackedSessionId: 1 },
+        fields: { id: 1, name: 'Ann', lapTimes: ['61000'], trackedSessionId: 1, lapMarks: [''] },
       },
       { entity: 'TrackedSession', id: 1, fields: null },
     ]);
@@ -490,7 +490,7 @@ describe('model upgrades', () => {
                 ...def.model,
                 properties: [
                   ...def.model.properties,
-                  { name: 'bib', id: 5, uid: '77', type: PropertyType.Long, flags: 0 },
+                  { name: 'bib', id: 6, uid: '77', type: PropertyType.Long, flags: 0 },
                 ],
               },
             }
@@ -506,10 +506,10 @@ describe('model upgrades', () => {
     await first.store.close();
 
     const upgraded = await Store.open(withExtraProperty(), new MemoryBackend(data));
-    expect(data.model?.entities[1].properties.map((p) => p.id)).toEqual([1, 2, 3, 4]);
+    expect(data.model?.entities[1].properties.map((p) => p.id)).toEqual([1, 2, 3, 4, 5]);
     upgraded.box(trackedSessionDefinition).put(new TrackedSession(0));
     await upgraded.flush();
-    expect(data.model?.entities[1].properties.at(-1)).toEqual({ name: 'bib', id: 5, uid: '77', type: 6 });
+    expect(data.model?.entities[1].properties.at(-1)).toEqual({ name: 'bib', id: 6, uid: '77', type: 6 });
     expect(data.commits.at(-1)?.model).toBeDefined();
     upgraded.box(trackedSessionDefinition).put(new TrackedSession(0));
     await upgraded.flush();
