@@ -1,3 +1,4 @@
+import Button from '@mui/material/Button';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
 import type { Ref } from 'react';
 import { NAVY } from '@/kit/theme';
@@ -26,6 +27,20 @@ export function SnackbarView({
         if (reason !== 'clickaway') onClose();
       }}
       message={message.text}
+      action={
+        message.action ? (
+          <Button
+            size="small"
+            sx={{ color: '#90CAF9', fontWeight: 700 }}
+            onClick={() => {
+              message.action?.onAction();
+              onClose();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        ) : undefined
+      }
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
       slotProps={{
         content: { sx: { backgroundColor: NAVY, color: '#FFFFFF', overflowWrap: 'anywhere' } },

@@ -19,10 +19,10 @@ function renderHost() {
       <Capture onReady={(fn) => (show = fn)} />
     </SnackbarProvider>,
   );
-  return (text: string, ms: number) =>
+  return (text: string, ms: number, action?: Parameters<Show>[2]) =>
     act(() => {
       if (show === null) throw new Error('snackbar host not ready');
-      show(text, ms);
+      show(text, ms, action);
     });
 }
 
@@ -73,5 +73,22 @@ describe('snack bars', () => {
     show('<img src=x onerror=alert(1)>', 1000);
     expect(screen.getByText('<img src=x onerror=alert(1)>')).toBeTruthy();
     expect(document.querySelector('img')).toBeNull();
+  });
+
+  test('an action button runs its action once and closes the message', () => {
+    vi.useFakeTimers();
+    const show = renderHost();
+    const onAction = vi.fn();
+    show('Lap 2 was deleted.', 6000, { label: 'Undo', onAction });
+    act(() => screen.getByRole('button', { name: 'Undo' }).click());
+    expect(onAction).toHaveBeenCalledTimes(1);
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.queryByText('Lap 2 was deleted.')).toBeNull();
+  });
+
+  test('a message without an action has no button', () => {
+    const show = renderHost();
+    show('plain', 1000);
+    expect(screen.queryByRole('button')).toBeNull();
   });
 });

@@ -11,9 +11,15 @@ import {
 } from 'react';
 import { lazyPart } from '@/ui/lazyPart';
 
+/** A button on the message, such as "Undo"; choosing it closes the message. */
+export interface SnackbarAction {
+  readonly label: string;
+  readonly onAction: () => void;
+}
+
 interface SnackbarApi {
   /** Shows `text` on dark navy for `durationMs`; a newer message replaces the one on screen. */
-  show(text: string, durationMs: number): void;
+  show(text: string, durationMs: number, action?: SnackbarAction): void;
 }
 
 /** The message on screen, or fading out when `open` is false. */
@@ -22,6 +28,7 @@ export interface ShownMessage {
   readonly text: string;
   readonly durationMs: number;
   readonly open: boolean;
+  readonly action?: SnackbarAction;
 }
 
 // The snack bar's code arrives with the first message.
@@ -69,8 +76,8 @@ export function SnackbarProvider({ children }: { children: ReactNode }) {
     return () => observer.disconnect();
   }, [snackbarElement]);
 
-  const show = useCallback((text: string, durationMs: number) => {
-    setMessage({ key: nextKey.current++, text, durationMs, open: true });
+  const show = useCallback((text: string, durationMs: number, action?: SnackbarAction) => {
+    setMessage({ key: nextKey.current++, text, durationMs, open: true, action });
   }, []);
   const api = useMemo(() => ({ show }), [show]);
 
