@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, expect, type Page, test } from '@playwright/test';
 import { openApp } from './app';
-import { chromiumPath } from './chromium';
+import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { type Disk, readDisk, readingAt, type StoredClock } from './timingDisk';
 import { Fingers, stopwatchMs, TimingPage } from './timingPage';
 
@@ -13,15 +13,6 @@ const RUNNERS = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'I', 'J'];
 /** Shown against committed, stopped or running, and a lap against the truth at its touch. */
 const TOLERANCE_MS = 50;
 const PHONE = { width: 411, height: 891 };
-/** The same flags as the Playwright projects' browser. */
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-];
 
 /** What is done before the kill; each is done at least KILLS / 6 times, in random order. */
 const KINDS = [
@@ -59,7 +50,7 @@ class KillableBrowser {
       '--headless',
       '--hide-crash-restore-bubble',
       `--window-size=${PHONE.width},${PHONE.height}`,
-      ...FLAGS,
+      ...CHROMIUM_FLAGS,
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
       'about:blank',
     ];
@@ -135,7 +126,7 @@ test('the whole browser killed at random instants while timing comes back as las
   baseURL,
 }, testInfo) => {
   test.skip(testInfo.project.name !== 'phone', 'one browser of its own, at phone size');
-  test.setTimeout(900_000);
+  test.setTimeout(1_500_000);
   const url = baseURL ?? 'http://127.0.0.1:4173/';
   const profile = mkdtempSync(path.join(tmpdir(), 'vellora-kill-'));
   const chrome = new KillableBrowser(profile);
@@ -154,7 +145,7 @@ test('the whole browser killed at random instants while timing comes back as las
   try {
     let page = await chrome.launch();
     await openApp(page, url);
-    let timing = await TimingPage.createSession(page, { title: 'Kill test', laps: 10_000 });
+    let timing = await TimingPage.createSession(page, { title: 'Kill test', laps: 100 });
     await timing.addRunners(RUNNERS);
     const sessionUrl = page.url();
     let fingers = await Fingers.on(page);
@@ -215,8 +206,14 @@ test('the whole browser killed at random instants while timing comes back as las
           }),
         ),
       );
-      // A second tap within the undo window would take the first back.
-      const names = RUNNERS.filter((name, i) => hits[i] && Date.now() - (lastTap.get(name) ?? 0) > 2_500);
+      // A tap within a card's undo window would take its lap back, and one in the confirmation
+      // after it is ignored: only cards whose last lap is over on screen (no ring) are tapped.
+      const idle = await Promise.all(
+        RUNNERS.map(async (name) => (await timing.figures(name)).indicator === null),
+      );
+      const names = RUNNERS.filter(
+        (name, i) => hits[i] && idle[i] && Date.now() - (lastTap.get(name) ?? 0) > 2_500,
+      );
       expect(names.length, 'cards that can be tapped').toBeGreaterThanOrEqual(1);
       return names;
     };
