@@ -99,6 +99,15 @@ describe('usePointerTaps', () => {
     expect(taps).toEqual({ A: [1000], B: [1020] });
   });
 
+  test('a press whose lift never came does not keep the pad from the next one', () => {
+    const { taps, A } = setup();
+    touch('touchStart', A, 1, 1000);
+    touch('touchMove', A, 1, 1020, 20, 0);
+    touch('touchStart', A, 2, 12_000);
+    touch('touchEnd', A, 2, 12_050);
+    expect(taps.A).toEqual([12_000]);
+  });
+
   test('two fingers on the same pad are one tap, at the first touch-down', () => {
     const { taps, A } = setup();
     touch('touchStart', A, 1, 1000);

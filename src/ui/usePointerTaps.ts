@@ -17,6 +17,9 @@ const HOLD_MOVE_PX = 10;
  */
 export const TAP_SLIDE_PX = 40;
 
+/** A press still under way after this long has lost its end; a new one replaces it. */
+const STALE_PRESS_MS = 10_000;
+
 interface Press {
   readonly x: number;
   readonly y: number;
@@ -81,8 +84,13 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
 
   return useMemo<PointerTapHandlers<E>>(() => {
     const begin = (key: string, element: E, x: number, y: number, downAt: number) => {
-      // A press whose long press has fired may never see its end (what opened took the lift).
-      if (press.current?.state.didLongPress) press.current = null;
+      // A press whose long press has fired may never see its end (what opened took the lift), nor
+      // may one whose lift the browser lost: neither keeps the element from the next press.
+      const held = press.current?.state;
+      if (held && (held.didLongPress || downAt - held.downAt > STALE_PRESS_MS)) {
+        if (held.timer !== null) clearTimeout(held.timer);
+        press.current = null;
+      }
       if (press.current !== null) return;
       const state: Press = { x, y, downAt, timer: null, didLongPress: false };
       if (latest.current.onLongPress) {
