@@ -216,7 +216,7 @@ describe('TrackedEntityCard: figures and menu', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['Show chart', 'Change name', 'Delete last lap', 'Delete runner']);
+    ).toEqual(['Show chart', 'Change name', 'Delete last lap', 'Delete runner', 'Edit laps']);
     fireEvent.click(within(menu).getByRole('menuitem', { name: 'Delete last lap' }), { detail: 0 });
     await waitFor(() => expect(screen.queryByRole('menu')).toBeNull());
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -1,9 +1,10 @@
 import EditIcon from '@mui/icons-material/Edit';
+import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import ButtonBase from '@mui/material/ButtonBase';
 import { createSvgIcon } from '@mui/material/utils';
-import { memo, useCallback, useId, useRef, useState } from 'react';
+import { memo, Suspense, useCallback, useId, useRef, useState } from 'react';
 import type { CommandResult } from '@/kit/commandResult';
 import { log } from '@/kit/log';
 import { useLargeFigures } from '@/kit/preferences';
@@ -25,6 +26,7 @@ import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { InvertColors } from '@/ui/InvertColors';
 import { LongPressMenu, type LongPressMenuRow } from '@/ui/LongPressMenu';
+import { lazyPart } from '@/ui/lazyPart';
 import type { ItemRect } from '@/ui/menuPlacement';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -51,6 +53,11 @@ const ExposureNeg1Icon = createSvgIcon(
 
 /** Red accent in its darkest shade (A700): readable on the menu's white rows. */
 const MENU_RED = '#D50000';
+
+// The lap list's code arrives when it is first opened.
+const LapListSheet = lazyPart('the lap list', () =>
+  import('@/timing/laps/LapListSheet').then((m) => m.LapListSheet),
+);
 
 const NOT_STARTED_MESSAGE = 'The stopwatch is not started. Do you still want to add the lap?';
 const DELETE_LAP_MESSAGE = 'OK to delete last registered lap time?';
@@ -140,6 +147,7 @@ function TrackedEntityCardImpl({
   const { getRunnerNameDialog } = useDialogHelper();
   const cycle = useUndoCycle();
   const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
+  const [isLapListOpen, setLapListOpen] = useState(false);
   const alive = useRef(true);
   const describedBy = useId();
   const haptics = platform.haptics;
@@ -231,6 +239,11 @@ function TrackedEntityCardImpl({
       color: MENU_RED,
       onSelect: () => void showDeleteRunnerAlert(),
     },
+    {
+      label: 'Edit laps',
+      icon: <FormatListNumberedIcon />,
+      onSelect: () => setLapListOpen(true),
+    },
   ];
 
   const aliveRef = useCallback((node: HTMLButtonElement | null) => {
@@ -279,6 +292,11 @@ function TrackedEntityCardImpl({
           />
         )}
       />
+      {isLapListOpen ? (
+        <Suspense fallback={null}>
+          <LapListSheet runnerId={entity.id} onClose={() => setLapListOpen(false)} />
+        </Suspense>
+      ) : null}
     </>
   );
 }
