@@ -6,6 +6,7 @@ import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useLargeFigures } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
+import { positionsOf } from '@/records/ranking';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { CardStyles } from '@/timing/card/cardParts';
 import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
@@ -20,12 +21,6 @@ export interface RunnerGridProps {
   readonly rowHeight?: number;
   readonly selectedEntityId: number | null;
   readonly onShowChart: (runner: TrackedEntity) => void;
-}
-
-/** Each runner's 1-based rank (more laps first, then the earlier last reading), by runner id. */
-export function positionsOf(runners: readonly TrackedEntity[]): Map<number, number> {
-  const ranked = [...runners].sort((a, b) => a.compareTo(b));
-  return new Map(ranked.map((runner, index) => [runner.id, index + 1]));
 }
 
 /**
