@@ -161,3 +161,31 @@ describe('rows', () => {
     ]);
   });
 });
+
+describe('positions and corrections', () => {
+  test.each([
+    ['all apart', { Ann: [60_000], Bob: [61_000], Cid: [59_000] }, [2, 3, 1]],
+    ['two level', { Ann: [60_000], Bob: [60_000], Cid: [61_000] }, [1, 1, 3]],
+    ['level at the hundredth, not the ms', { Ann: [60_003], Bob: [60_008], Cid: [59_000] }, [2, 2, 1]],
+  ])('%s: positions %j', (_case, runners, expected) => {
+    const table = tableFor({ laps: 1 }, runners, { start: 1, end: 1 });
+    expect(table.rows.map((r) => r.position)).toEqual(expected);
+  });
+
+  test('positions are taken in the whole group, not only the selected runners', () => {
+    const { session, runners } = sessionWithRunners({ laps: 1 }, { Ann: [60_000], Bob: [50_000] });
+    const data = setupCommonData(session, runners, new Set(['Ann']), { start: 1, end: 1 });
+    expect(tableData(session, data, runners).rows.map((r) => [r.name, r.position])).toEqual([['Ann', 2]]);
+  });
+
+  test.each([
+    ['all laps', { start: 1, end: 3 }, [undefined, 'Edited, was 02:00.00', 'Added by a split']],
+    ['laps 2 to 3', { start: 2, end: 3 }, ['Edited, was 02:00.00', 'Added by a split']],
+  ])('a corrected lap says what was changed, over %s', (_case, range, expected) => {
+    const { session, runners } = sessionWithRunners({ laps: 3 }, { Ann: [60_000, 61_000, 62_000] });
+    runners[0].lapMarks = ['', 'e:120000', 's'];
+    const row = tableData(session, setupCommonData(session, runners, new Set(['Ann']), range)).rows[0];
+    const laps = row.cells.slice(row.cells.length - expected.length);
+    expect(laps.map((c) => c.correction)).toEqual(expected);
+  });
+});

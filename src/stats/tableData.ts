@@ -1,4 +1,7 @@
 import { StringUtils } from '@/format/stringUtils';
+import { describeMark, marksFor } from '@/records/lapCorrections';
+import { positionsOf } from '@/records/ranking';
+import type { TrackedEntity } from '@/records/trackedEntity';
 import { lengthOfLapRange, type TrackedSession, timePerKm } from '@/records/trackedSession';
 import { type CommonData, lapsInRange } from '@/stats/figures';
 
@@ -15,11 +18,15 @@ export interface TableCell {
   readonly frame?: 'best' | 'worst';
   /** A lap the runner has not run: shown dimmed. */
   readonly isPlaceHolder?: boolean;
+  /** A lap a correction changed: what it did ("Edited, was 01:05.32"). */
+  readonly correction?: string;
 }
 
 export interface TableRow {
   readonly id: number;
   readonly name: string;
+  /** The runner's place in the whole group, shared by runners level to the hundredth. */
+  readonly position: number;
   readonly cells: readonly TableCell[];
 }
 
@@ -68,20 +75,36 @@ function headings(session: TrackedSession, data: CommonData): TableHeading[] {
   return result;
 }
 
-function lapCells(values: readonly number[], all: readonly number[]): TableCell[] {
+/** Cells of laps `firstLap` on (1-based) of the runner, framed and marked. */
+function lapCells(
+  runner: TrackedEntity,
+  values: readonly number[],
+  all: readonly number[],
+  firstLap: number,
+): TableCell[] {
   const best = all.length === 0 ? 0 : Math.min(...all);
   const worst = all.length === 0 ? 0 : Math.max(...all);
-  return values.map((v) => ({
-    text: time(v),
-    frame: v === best ? 'best' : v === worst ? 'worst' : undefined,
-  }));
+  const marks = marksFor(runner.lapTimes, runner.lapMarks);
+  return values.map((v, i) => {
+    const correction = describeMark(marks[firstLap - 1 + i] ?? '');
+    return {
+      text: time(v),
+      frame: v === best ? 'best' : v === worst ? 'worst' : undefined,
+      ...(correction ? { correction } : {}),
+    };
+  });
 }
 
 function placeholders(count: number): TableCell[] {
   return Array.from({ length: Math.max(0, count) }, () => ({ text: DASH, isPlaceHolder: true }));
 }
 
-function filteredRow(session: TrackedSession, data: CommonData, all: readonly number[]): TableCell[] {
+function filteredRow(
+  session: TrackedSession,
+  data: CommonData,
+  runner: TrackedEntity,
+  all: readonly number[],
+): TableCell[] {
   const { start, end } = data.range;
   const width = end - start + 1;
   const inRange = lapsInRange(all, data.range);
@@ -99,7 +122,7 @@ function filteredRow(session: TrackedSession, data: CommonData, all: readonly nu
     cells.push({ text: DASH });
     if (session.lapLength > 0) cells.push({ text: DASH });
   }
-  return [...cells, ...lapCells(inRange, all), ...placeholders(width - inRange.length)];
+  return [...cells, ...lapCells(runner, inRange, all, start), ...placeholders(width - inRange.length)];
 }
 
 function fullRow(session: TrackedSession, row: CommonData['selectedRunners'][number]): TableCell[] {
@@ -117,18 +140,29 @@ function fullRow(session: TrackedSession, row: CommonData['selectedRunners'][num
     cells.push({ text: DASH });
     if (session.lapLength > 0) cells.push({ text: DASH });
   }
-  return [...cells, ...lapCells(durations, durations), ...placeholders(session.laps - readings)];
+  return [...cells, ...lapCells(runner, durations, durations, 1), ...placeholders(session.laps - readings)];
 }
 
-/** The table's headings and one row of cells per selected runner, as texts and frame marks. */
-export function tableData(session: TrackedSession, data: CommonData): TableData {
+/**
+ * The table's headings and one row of cells per selected runner, as texts and frame marks.
+ * Positions are ranked among `runners`, the whole group (the selected runners when not given).
+ */
+export function tableData(
+  session: TrackedSession,
+  data: CommonData,
+  runners: readonly TrackedEntity[] = data.selectedRunners.map((selected) => selected.runner),
+): TableData {
+  const positions = positionsOf(runners);
   return {
     nameHeading: { lines: ['Name'], tooltip: 'The name' },
     headings: headings(session, data),
     rows: data.selectedRunners.map((selected) => ({
       id: selected.runner.id,
       name: selected.runner.name,
-      cells: data.isLapFiltered ? filteredRow(session, data, selected.durations) : fullRow(session, selected),
+      position: positions.get(selected.runner.id) ?? 0,
+      cells: data.isLapFiltered
+        ? filteredRow(session, data, selected.runner, selected.durations)
+        : fullRow(session, selected),
     })),
   };
 }
