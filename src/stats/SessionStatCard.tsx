@@ -231,8 +231,8 @@ function StatPanel({
     [computed, showTable, session],
   );
   const table = useMemo(
-    () => (computed && 'data' in computed && showTable ? tableData(session, computed.data) : null),
-    [computed, showTable, session],
+    () => (computed && 'data' in computed && showTable ? tableData(session, computed.data, runners) : null),
+    [computed, showTable, session, runners],
   );
 
   let view: ReactNode;
