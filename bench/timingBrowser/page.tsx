@@ -6,7 +6,7 @@ import { ServicesProvider } from '@/kit/services';
 import { theme } from '@/kit/theme';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { TimingClock } from '@/platform/clock/timingClock';
-import type { Clock } from '@/platform/clock/types';
+import { systemClock } from '@/platform/clock/web';
 import { createFakePlatform } from '@/platform/fakePlatform';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
@@ -43,16 +43,6 @@ let startSeenAt: number | null = null;
 /** The touch of the last card tap whose new LAPS figure has not been seen yet. */
 let lapsPending: number | null = null;
 
-/** The system clock, remembering the monotonic instant it gave last (the run's start). */
-let lastMono = 0;
-const clock: Clock = {
-  monoNow: () => {
-    lastMono = performance.now();
-    return lastMono;
-  },
-  wallNow: () => Date.now(),
-};
-
 function runners(): TrackedEntity[] {
   return db.getSession(model.session.id).trackedEntities.items as TrackedEntity[];
 }
@@ -83,7 +73,7 @@ const bench: TimingBench = {
     for (let i = 0; i < count; i++) session.trackedEntities.add(new TrackedEntity(`Runner ${i + 1}`, []));
     db.updateSession(session);
     await store.flush();
-    const timing = new TimingClock(clock);
+    const timing = new TimingClock(systemClock);
     model = new MyModel(db.getSession(session.id), { db, clock: timing, wakeLock: platform.wakeLock });
     const prefs = new LivePreferences(await platform.preferences.getPreferences());
     const root = document.getElementById('root');
@@ -122,8 +112,9 @@ const bench: TimingBench = {
       </ThemeProvider>,
     );
     while (cardButtons().length < count) await nextFrame();
-    model._startStopWatch();
-    runStartMono = lastMono;
+    // Started as from a known instant, so a lap's true reading is its touch less that instant.
+    runStartMono = performance.now();
+    model._startStopWatch(runStartMono);
 
     // The touch's own instant, and the reading a handler would take when it finally runs.
     window.addEventListener(
