@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { StringUtils } from '@/format/stringUtils';
 import { openApp } from './app';
 import { type SeedRunner, seedSession } from './exportFile';
 import { StatsPanel } from './statsPanel';
@@ -152,6 +153,58 @@ test.describe('statistics panel', () => {
     await expect(panel.figures.getByRole('row')).toHaveCount(7);
     await panel.expectAccessible();
     await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table.png` });
+  });
+});
+
+test.describe('statistics table of a long session', () => {
+  /** A lap of 70 to 80 s that differs by runner and lap. */
+  const lapMs = (runner: number, lap: number) => 70_000 + ((runner * 7919 + lap * 104_729) % 10_000);
+  const RUNNERS = 60;
+  const LAPS = 100;
+
+  test('60 runners x 100 laps: a screenful is drawn; scrolling, by script or by keys, brings any lap into view', async ({
+    page,
+  }, testInfo) => {
+    const runners: SeedRunner[] = Array.from({ length: RUNNERS }, (_, r) => ({
+      name: `Runner ${r + 1}`,
+      readings: readings(Array.from({ length: LAPS }, (_, l) => lapMs(r, l) / 1000)),
+    }));
+    await seedSession(page, 66, { title: 'Long', laps: LAPS, lapLength: 400 }, runners);
+    await TimingPage.open(page, 'Long');
+    const panel = await StatsPanel.openFromAppBar(page);
+    await panel.showTable(true);
+    await expect(panel.figures).toHaveAttribute('aria-rowcount', String(RUNNERS + 1));
+    await expect(panel.figures).toHaveAttribute('aria-colcount', String(LAPS + 3));
+    await expect(panel.figures.getByRole('row', { name: 'Runner 1', exact: true })).toBeVisible();
+    // The columns sit at their own places: the first lap is on screen beside the averages.
+    await expect(await panel.figureCell('Runner 1', 'Lap 1')).toBeInViewport();
+    await expect(await panel.figureCell('Runner 1', 'Lap 1')).toHaveText(StringUtils.formatTime(lapMs(0, 0)));
+    // Far fewer cells than the table's 6,180: what is on screen and a little beyond.
+    expect(await panel.figures.getByRole('cell').count()).toBeLessThan(600);
+    await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table-60x100.png` });
+
+    const last = await panel.figureCell('Runner 60', 'Lap 100');
+    await expect(last).toBeVisible();
+    await expect(last).toHaveText(StringUtils.formatTime(lapMs(59, 99)));
+    await expect(panel.names.getByRole('row', { name: 'Runner 60' })).toBeVisible();
+    await expect(await panel.figureCell('Runner 31', 'Lap 50')).toHaveText(
+      StringUtils.formatTime(lapMs(30, 49)),
+    );
+    await panel.expectAccessible();
+
+    // From a focused row, the keys scroll: Home back to the top, Left back to the first column.
+    const row = panel.figures.getByRole('row', { name: 'Runner 31', exact: true });
+    await row.focus();
+    await page.keyboard.press('Home');
+    await expect(panel.figures.getByRole('row', { name: 'Runner 1', exact: true })).toBeInViewport();
+    const sideways = panel.figures.locator('xpath=..');
+    const before = await sideways.evaluate((el) => el.scrollLeft);
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(() => sideways.evaluate((el) => el.scrollLeft)).toBeLessThan(before);
+    // The focused row stays drawn while it is scrolled away, so focus is kept.
+    await expect(row).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => panel.highlighted()).toEqual({ names: ['Runner 31'], figures: ['Runner 31'] });
   });
 });
 

@@ -78,6 +78,44 @@ export class StatsPanel {
     );
   }
 
+  /**
+   * The figures table's cell of `runner` under the heading that starts with `heading`, scrolled
+   * into view first: the table draws only the rows and columns on screen.
+   */
+  async figureCell(runner: string, heading: string): Promise<Locator> {
+    const sideways = this.figures.locator('xpath=..');
+    const row = this.figures.getByRole('row', { name: runner, exact: true });
+    const area = sideways.locator('xpath=..');
+    for (let top = 0; (await row.count()) === 0; top += 300) {
+      const end = await area.evaluate((el, y) => {
+        el.scrollTop = y;
+        return y >= el.scrollHeight;
+      }, top);
+      if (end) throw new Error(`No row of ${runner}`);
+      await this.page.evaluate(() => new Promise(requestAnimationFrame));
+    }
+    // The column whose heading's first line is `heading` ("Lap 1", not "Lap 10"), by its place.
+    const columnIndex = () =>
+      this.figures.evaluate(
+        (table, wanted) =>
+          [...table.querySelectorAll('th')]
+            .find((th) => th.querySelector('span')?.firstChild?.textContent?.trim() === wanted)
+            ?.getAttribute('aria-colindex') ?? null,
+        heading,
+      );
+    let index = await columnIndex();
+    for (let left = 300; index === null; left += 300) {
+      const end = await sideways.evaluate((el, x) => {
+        el.scrollLeft = x;
+        return x >= el.scrollWidth;
+      }, left);
+      if (end) throw new Error(`No column "${heading}"`);
+      await this.page.evaluate(() => new Promise(requestAnimationFrame));
+      index = await columnIndex();
+    }
+    return row.locator(`td[aria-colindex="${index}"]`);
+  }
+
   /** Whether each runner's row is highlighted, in the name table and in the figures table. */
   async highlighted(): Promise<{ names: string[]; figures: string[] }> {
     const selected = (table: Locator) =>

@@ -1,6 +1,14 @@
 import Box from '@mui/material/Box';
 import Tooltip from '@mui/material/Tooltip';
-import { type KeyboardEvent, memo } from 'react';
+import {
+  defaultRangeExtractor,
+  observeElementRect,
+  type Range,
+  useVirtualizer,
+  type Virtualizer,
+} from '@tanstack/react-virtual';
+import { type KeyboardEvent, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { figureColumnWidths, NAME_MAX_WIDTH, nameColumnWidth } from '@/stats/columnWidths';
 import { frameColors, type TableCell, type TableData, type TableHeading } from '@/stats/tableData';
 
 const LINE = '#D7D6D6';
@@ -8,32 +16,93 @@ const BACKGROUND = '#232D37';
 const HIGHLIGHT = '#3A5C8E';
 const HEADING_HEIGHT = 34;
 const ROW_HEIGHT = 30;
+/** The 2-pixel line along the top of both tables. */
+const TOP_LINE = 2;
+/** Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready. */
+const ROW_OVERSCAN = 6;
+const COLUMN_OVERSCAN = 2;
 
-const tableSx = {
-  // Separate borders stay inside the table's box, which its rounded corner clips.
-  borderCollapse: 'separate',
-  borderSpacing: 0,
+/**
+ * Every style of the tables, once for the whole view: rows and cells are plain elements with
+ * class names, so that drawing a screenful costs no style work per cell.
+ */
+const VIEW_SX = {
+  height: '100%',
+  overflowY: 'auto',
+  display: 'flex',
+  alignItems: 'flex-start',
   color: '#FFFFFF',
   fontSize: 13,
-  borderTop: `2px solid ${LINE}`,
-  borderBottom: `2px solid ${LINE}`,
-  '& th': {
-    height: HEADING_HEIGHT,
-    px: '4px',
-    py: 0,
+  // Table elements laid out as blocks and flex rows, so that rows and columns can be placed.
+  '& .lt-table': {
+    display: 'block',
+    borderSpacing: 0,
+    position: 'relative',
+    boxSizing: 'border-box',
+    borderTop: `${TOP_LINE}px solid ${LINE}`,
+    borderBottom: `2px solid ${LINE}`,
+    overflow: 'hidden',
+  },
+  '& .lt-names': { flex: 'none', borderTopLeftRadius: 24 },
+  '& .lt-figures': { minWidth: '100%', borderTopRightRadius: 12 },
+  '& .lt-sideways': { flex: 1, minWidth: 0, overflowX: 'auto' },
+  '& .lt-row': { display: 'flex', boxSizing: 'border-box', minWidth: '100%' },
+  '& .lt-head': { height: HEADING_HEIGHT, bgcolor: BACKGROUND },
+  '& .lt-table > thead': { display: 'block' },
+  '& .lt-body': { display: 'block', position: 'relative' },
+  '& .lt-body > .lt-row': {
+    position: 'absolute',
+    top: 0,
+    left: 0,
+    right: 0,
+    height: ROW_HEIGHT,
+    borderTop: `1px solid ${LINE}`,
     bgcolor: BACKGROUND,
+    cursor: 'pointer',
+  },
+  '& .lt-body > .lt-row[aria-selected="true"]': { bgcolor: HIGHLIGHT },
+  '& .lt-body > .lt-row:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
+  '& .lt-th': {
+    flex: '1 0 auto',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    px: '4px',
     fontWeight: 700,
     fontSize: 12,
     lineHeight: 1.15,
     textAlign: 'left',
     whiteSpace: 'nowrap',
-    boxSizing: 'border-box',
   },
-  '& td': { height: ROW_HEIGHT, p: 0, px: '2px', whiteSpace: 'nowrap', boxSizing: 'border-box' },
-  '& tbody tr': { cursor: 'pointer', bgcolor: BACKGROUND },
-  '& tbody td': { borderTop: `1px solid ${LINE}` },
-  '& tbody tr[aria-selected="true"]': { bgcolor: HIGHLIGHT },
-  '& tbody tr:focus-visible': { outline: '2px solid #FFFFFF', outlineOffset: -2 },
+  '& .lt-th small': { display: 'block', fontSize: 10 },
+  '& .lt-td': {
+    flex: '1 0 auto',
+    boxSizing: 'border-box',
+    display: 'flex',
+    alignItems: 'center',
+    px: '2px',
+    whiteSpace: 'nowrap',
+  },
+  '& .lt-names .lt-th, & .lt-names .lt-td': {
+    borderLeft: `1px solid ${LINE}`,
+    borderRight: `1px solid ${LINE}`,
+  },
+  '& .lt-name': {
+    display: 'block',
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    lineHeight: `${ROW_HEIGHT - 1}px`,
+  },
+  '& .lt-figure': {
+    display: 'inline-block',
+    m: '1px',
+    p: '2px',
+    border: '1px solid transparent',
+    fontVariantNumeric: 'tabular-nums',
+  },
+  '& [data-frame="best"] > .lt-figure': { borderColor: frameColors.best },
+  '& [data-frame="worst"] > .lt-figure': { borderColor: frameColors.worst },
+  '& [data-placeholder] > .lt-figure': { opacity: 0.5 },
 } as const;
 
 interface RowEvents {
@@ -41,49 +110,48 @@ interface RowEvents {
   readonly onRowTap: (id: number) => void;
 }
 
-function Heading({ heading }: { heading: TableHeading }) {
+function Heading({ heading, width, column }: { heading: TableHeading; width: number; column?: number }) {
+  const [first, ...rest] = heading.lines;
   return (
-    <Box component="th" scope="col">
+    <th scope="col" className="lt-th" aria-colindex={column} style={{ width }}>
       <Tooltip title={heading.tooltip} describeChild enterTouchDelay={300}>
         <span>
-          {heading.lines.map((line, i) => (
-            <Box key={line} component="span" sx={{ display: 'block', fontSize: i === 0 ? 12 : 10 }}>
-              {line}
-            </Box>
+          {first}
+          {rest.map((line) => (
+            <small key={line}>{line}</small>
           ))}
         </span>
       </Tooltip>
-    </Box>
+    </th>
   );
 }
 
 const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
 
 /** One figure: tabular digits in a thin frame (green fastest, red slowest, else none). */
-function DataCell({ cell }: { cell: TableCell }) {
+function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
   return (
-    <td data-frame={cell.frame} aria-description={cell.frame ? frameWords[cell.frame] : undefined}>
-      <Box
-        component="span"
-        sx={{
-          display: 'inline-block',
-          m: '1px',
-          p: '2px',
-          border: `1px solid ${cell.frame ? frameColors[cell.frame] : 'transparent'}`,
-          fontVariantNumeric: 'tabular-nums',
-          opacity: cell.isPlaceHolder ? 0.5 : 1,
-        }}
-      >
-        {cell.text}
-      </Box>
+    <td
+      className="lt-td"
+      aria-colindex={column}
+      data-frame={cell.frame}
+      data-placeholder={cell.isPlaceHolder ? '' : undefined}
+      aria-description={cell.frame ? frameWords[cell.frame] : undefined}
+      style={{ width }}
+    >
+      <span className="lt-figure">{cell.text}</span>
     </td>
   );
 }
 
-function rowProps(id: number, { selectedRowId, onRowTap }: RowEvents) {
+function rowProps(id: number, index: number, top: number, { selectedRowId, onRowTap }: RowEvents) {
   return {
+    className: 'lt-row',
+    'aria-rowindex': index + 2,
     'aria-selected': id === selectedRowId,
     tabIndex: 0,
+    'data-index': index,
+    style: { transform: `translateY(${top}px)` },
     onClick: () => onRowTap(id),
     onKeyDown: (event: KeyboardEvent) => {
       if (event.key === 'Enter' || event.key === ' ') {
@@ -91,71 +159,166 @@ function rowProps(id: number, { selectedRowId, onRowTap }: RowEvents) {
         onRowTap(id);
       }
     },
-  };
+  } as const;
 }
+
+/**
+ * The area's size; one not laid out (no size, as in a test's document) counts as the window's, so
+ * that the first screenful is drawn at once.
+ */
+function observeAreaRect(
+  instance: Virtualizer<HTMLElement, Element>,
+  onRect: (rect: { width: number; height: number }) => void,
+) {
+  return observeElementRect(instance, (rect) =>
+    onRect({
+      width: rect.width > 0 ? rect.width : window.innerWidth,
+      height: rect.height > 0 ? rect.height : window.innerHeight,
+    }),
+  );
+}
+
+const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
 /**
  * The lap-time table: the names in a fixed column beside the figures, which scroll sideways on
  * their own; both scroll up and down together. Tapping a row in either table highlights the
- * runner in both.
+ * runner in both. Only the rows and columns on screen are drawn, so a session of any size costs
+ * a screenful; the tables tell assistive technology their full row and column counts.
  */
 export const LapTimeTable = memo(function LapTimeTable({
   table,
   ...events
 }: { table: TableData } & RowEvents) {
+  const [area, setArea] = useState<HTMLElement | null>(null);
+  const [sideways, setSideways] = useState<HTMLElement | null>(null);
+  const widths = useMemo(() => figureColumnWidths(table), [table]);
+  const nameWidth = useMemo(() => nameColumnWidth(table), [table]);
+  const offsets = useMemo(() => {
+    const result = [0];
+    for (const w of widths) result.push((result.at(-1) ?? 0) + w);
+    return result;
+  }, [widths]);
+  const totalWidth = offsets.at(-1) ?? 0;
+
+  // The focused row stays drawn while it is scrolled away, so that focus is not lost.
+  const focused = useRef(-1);
+  const rangeExtractor = useCallback((range: Range) => {
+    const indexes = defaultRangeExtractor(range);
+    const keep = focused.current;
+    if (keep < 0 || keep >= range.count || indexes.includes(keep)) return indexes;
+    return [...indexes, keep].sort((a, b) => a - b);
+  }, []);
+  const rows = useVirtualizer({
+    count: table.rows.length,
+    getScrollElement: () => area,
+    estimateSize: () => ROW_HEIGHT,
+    overscan: ROW_OVERSCAN,
+    scrollMargin: TOP_LINE + HEADING_HEIGHT,
+    rangeExtractor,
+    observeElementRect: observeAreaRect,
+    initialRect: windowRect(),
+  });
+  // A new set of widths is a new layout: keyed afresh, the columns are measured again.
+  const columnKey = useCallback((index: number) => `${index}:${widths[index]}`, [widths]);
+  const columns = useVirtualizer({
+    horizontal: true,
+    count: widths.length,
+    getScrollElement: () => sideways,
+    estimateSize: (index) => widths[index] ?? 0,
+    getItemKey: columnKey,
+    overscan: COLUMN_OVERSCAN,
+    observeElementRect: observeAreaRect,
+    initialRect: windowRect(),
+  });
+  const shownRows = rows.getVirtualItems();
+  const shownColumns = columns.getVirtualItems();
+  // The columns not drawn stand as padding on either side, so that the drawn ones sit where they
+  // belong and, when the whole row is narrower than the area, share the spare width as a table would.
+  const firstColumn = shownColumns[0]?.index ?? 0;
+  const afterLast = (shownColumns.at(-1)?.index ?? -1) + 1;
+  const rowStyle = {
+    paddingLeft: offsets[firstColumn],
+    paddingRight: totalWidth - (offsets[afterLast] ?? 0),
+  };
+  const bodyHeight = table.rows.length * ROW_HEIGHT;
+  const rowCount = table.rows.length + 1;
+
+  const onFocus = (event: { target: EventTarget }) => {
+    const index = Number((event.target as HTMLElement).dataset?.index ?? -1);
+    focused.current = Number.isInteger(index) ? index : -1;
+  };
+  const onBlur = () => {
+    focused.current = -1;
+  };
+
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', display: 'flex', alignItems: 'flex-start' }}>
-      <Box
-        component="table"
+    <Box ref={setArea} sx={VIEW_SX} onFocus={onFocus} onBlur={onBlur}>
+      <table
         aria-label="Runners"
-        sx={{
-          ...tableSx,
-          flex: 'none',
-          borderTopLeftRadius: 24,
-          overflow: 'hidden',
-          '& th, & td': { borderRight: `1px solid ${LINE}`, borderLeft: `1px solid ${LINE}` },
-        }}
+        aria-rowcount={rowCount}
+        className="lt-table lt-names"
+        style={{ width: nameWidth, maxWidth: NAME_MAX_WIDTH }}
       >
         <thead>
-          <tr>
-            <Heading heading={table.nameHeading} />
+          <tr aria-rowindex={1} className="lt-row lt-head">
+            <Heading heading={table.nameHeading} width={nameWidth} />
           </tr>
         </thead>
-        <tbody>
-          {table.rows.map((row) => (
-            <tr key={row.id} {...rowProps(row.id, events)}>
-              <Box component="td" sx={{ maxWidth: 120, overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                {row.name}
-              </Box>
-            </tr>
-          ))}
+        <tbody className="lt-body" style={{ height: bodyHeight }}>
+          {shownRows.map((item) => {
+            const row = table.rows[item.index];
+            return (
+              <tr
+                key={row.id}
+                {...rowProps(row.id, item.index, item.start - rows.options.scrollMargin, events)}
+              >
+                <td className="lt-td" style={{ width: nameWidth }}>
+                  <span className="lt-name">{row.name}</span>
+                </td>
+              </tr>
+            );
+          })}
         </tbody>
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0, overflowX: 'auto' }}>
-        <Box
-          component="table"
+      </table>
+      <div ref={setSideways} className="lt-sideways">
+        <table
           aria-label="Lap times"
-          sx={{ ...tableSx, minWidth: '100%', borderTopRightRadius: 12, overflow: 'hidden' }}
+          aria-rowcount={rowCount}
+          aria-colcount={widths.length}
+          className="lt-table lt-figures"
+          style={{ width: totalWidth }}
         >
           <thead>
-            <tr>
-              {table.headings.map((heading) => (
-                <Heading key={heading.tooltip} heading={heading} />
+            <tr aria-rowindex={1} className="lt-row lt-head" style={rowStyle}>
+              {shownColumns.map((column) => (
+                <Heading
+                  key={column.key}
+                  heading={table.headings[column.index]}
+                  width={column.size}
+                  column={column.index + 1}
+                />
               ))}
             </tr>
           </thead>
-          <tbody>
-            {table.rows.map((row) => (
-              <tr key={row.id} aria-label={row.name} {...rowProps(row.id, events)}>
-                {row.cells.map((cell, i) => (
-                  // biome-ignore lint/suspicious/noArrayIndexKey: the column position is the cell's identity
-                  <DataCell key={i} cell={cell} />
-                ))}
-              </tr>
-            ))}
+          <tbody className="lt-body" style={{ height: bodyHeight }}>
+            {shownRows.map((item) => {
+              const row = table.rows[item.index];
+              const props = rowProps(row.id, item.index, item.start - rows.options.scrollMargin, events);
+              return (
+                <tr key={row.id} aria-label={row.name} {...props} style={{ ...props.style, ...rowStyle }}>
+                  {shownColumns.map((column) => {
+                    const cell = row.cells[column.index];
+                    return cell ? (
+                      <DataCell key={column.key} cell={cell} width={column.size} column={column.index + 1} />
+                    ) : null;
+                  })}
+                </tr>
+              );
+            })}
           </tbody>
-        </Box>
-      </Box>
+        </table>
+      </div>
     </Box>
   );
 });

@@ -1,0 +1,63 @@
+// @vitest-environment happy-dom
+import { render, screen, within } from '@testing-library/react';
+import { describe, expect, test } from 'vitest';
+import { LapTimeTable } from '@/stats/LapTimeTable';
+import type { TableData } from '@/stats/tableData';
+
+/** A table of `runners` rows and `laps` lap columns after the total and the average. */
+function bigTable(runners: number, laps: number): TableData {
+  return {
+    nameHeading: { lines: ['Name'], tooltip: 'The name' },
+    headings: [
+      { lines: ['Total'], tooltip: 'Total time for all laps' },
+      { lines: ['Avg'], tooltip: 'Average lap time (all laps)' },
+      ...Array.from({ length: laps }, (_, i) => ({
+        lines: [`Lap ${i + 1}`],
+        tooltip: `Lap number ${i + 1}`,
+      })),
+    ],
+    rows: Array.from({ length: runners }, (_, r) => ({
+      id: r + 1,
+      name: `Runner ${r + 1}`,
+      position: r + 1,
+      cells: Array.from({ length: laps + 2 }, (_, c) => ({ text: `${r + 1}.${c + 1}` })),
+    })),
+  };
+}
+
+describe('a long table', () => {
+  test('draws a screenful of rows and columns and tells the full size', () => {
+    render(<LapTimeTable table={bigTable(200, 300)} selectedRowId={-1} onRowTap={() => undefined} />);
+    const figures = screen.getByRole('table', { name: 'Lap times' });
+    expect(figures.getAttribute('aria-rowcount')).toBe('201');
+    expect(figures.getAttribute('aria-colcount')).toBe('302');
+    const rows = within(figures).getAllByRole('row');
+    // The heading row and the first runners, in order, with their place in the whole table.
+    expect(rows.length).toBeGreaterThan(10);
+    expect(rows.length).toBeLessThan(60);
+    expect(rows.slice(0, 3).map((r) => r.getAttribute('aria-rowindex'))).toEqual(['1', '2', '3']);
+    const cells = within(rows[1]).getAllByRole('cell');
+    expect(cells.length).toBeLessThan(60);
+    expect(cells.slice(0, 2).map((c) => [c.getAttribute('aria-colindex'), c.textContent])).toEqual([
+      ['1', '1.1'],
+      ['2', '1.2'],
+    ]);
+    // The name table draws the same rows as the figures beside it.
+    const names = within(screen.getByRole('table', { name: 'Runners' })).getAllByRole('row');
+    expect(names.map((r) => r.getAttribute('aria-rowindex'))).toEqual(
+      rows.map((r) => r.getAttribute('aria-rowindex')),
+    );
+  });
+
+  test('a short table draws every row and column', () => {
+    render(<LapTimeTable table={bigTable(3, 4)} selectedRowId={2} onRowTap={() => undefined} />);
+    const figures = screen.getByRole('table', { name: 'Lap times' });
+    expect(
+      within(figures)
+        .getAllByRole('columnheader')
+        .map((h) => h.textContent),
+    ).toEqual(['Total', 'Avg', 'Lap 1', 'Lap 2', 'Lap 3', 'Lap 4']);
+    expect(within(figures).getAllByRole('cell')).toHaveLength(3 * 6);
+    expect(within(figures).getByRole('row', { name: 'Runner 2' }).getAttribute('aria-selected')).toBe('true');
+  });
+});

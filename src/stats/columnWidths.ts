@@ -1,0 +1,58 @@
+import type { TableData } from '@/stats/tableData';
+
+const FONT_FAMILY = 'Roboto, "Helvetica Neue", Arial, sans-serif';
+/** A data cell's room around its text: td 2+2, frame 1+1, inner 2+2, margin 1+1, and slack. */
+const CELL_EXTRA = 14;
+/** A heading's room around its text: 4 on each side, and slack. */
+const HEADING_EXTRA = 10;
+/** The name column never grows beyond this; longer names are cut with an ellipsis. */
+export const NAME_MAX_WIDTH = 120;
+/** The name column's cell: its text, 2 on each side, its two vertical lines. */
+const NAME_EXTRA = 8;
+
+let context: CanvasRenderingContext2D | null | undefined;
+
+/** The width of `text` in `font`; where no canvas is at hand, an estimate from its length. */
+function textWidth(text: string, size: number, bold = false): number {
+  if (context === undefined) {
+    try {
+      context = document.createElement('canvas').getContext('2d');
+    } catch {
+      context = null;
+    }
+  }
+  if (!context) return text.length * size * 0.6;
+  context.font = `${bold ? 'bold ' : ''}${size}px ${FONT_FAMILY}`;
+  return context.measureText(text).width;
+}
+
+/** The longest of `texts`, by characters: the digits are of equal width, so it is also the widest. */
+function longest(texts: Iterable<string>): string {
+  let result = '';
+  for (const text of texts) if (text.length > result.length) result = text;
+  return result;
+}
+
+/**
+ * The width of each figures column, enough for its heading and its longest text, so that only the
+ * columns on screen need drawing. Measures a few texts per column, not every cell.
+ */
+export function figureColumnWidths(table: TableData): number[] {
+  return table.headings.map((heading, column) => {
+    const [first = '', ...rest] = heading.lines;
+    const headingWidth = Math.max(
+      textWidth(first, 12, true),
+      ...rest.map((line) => textWidth(line, 10, true)),
+    );
+    const cells = longest(table.rows.map((row) => row.cells[column]?.text ?? ''));
+    return Math.ceil(Math.max(headingWidth + HEADING_EXTRA, textWidth(cells, 13) + CELL_EXTRA));
+  });
+}
+
+/** The name column's width: its heading or its longest name, at most `NAME_MAX_WIDTH`. */
+export function nameColumnWidth(table: TableData): number {
+  const heading = textWidth(table.nameHeading.lines[0] ?? '', 12, true) + HEADING_EXTRA;
+  let widest = 0;
+  for (const row of table.rows) widest = Math.max(widest, textWidth(row.name, 13));
+  return Math.ceil(Math.min(NAME_MAX_WIDTH, Math.max(heading, widest + NAME_EXTRA)));
+}
