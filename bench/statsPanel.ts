@@ -1,5 +1,6 @@
+import path from 'node:path';
 import type { Browser } from 'playwright-core';
-import { PHONE, runOnPage, withBrowser, withServer } from './browser/harness';
+import { CPU_SLOWDOWN, PHONE, runOnPage, slowDownCpu, withBrowser, withServer } from './browser/harness';
 import { alternate } from './lib/alternate';
 import { buildAppWithSeed, buildBenchPage, cacheFolder } from './lib/build';
 import {
@@ -8,6 +9,10 @@ import {
   type GoalResult,
   heading,
   medianAndP95Ratio,
+  noiseNote,
+  pairedRatios,
+  type RatioSpread,
+  spreadText,
   summarize,
   summaryLine,
   verdict,
@@ -21,6 +26,133 @@ const OPENS = 24;
 const STEPS = 78;
 
 const APP_RUNS = 10;
+
+/** The sizes the panel is compared at: the reference, the goal's size and twice it each way. */
+const SMALL = { runners: 1, laps: 1 } as const;
+const BIG = { runners: 60, laps: 100 } as const;
+const HUGE = { runners: 120, laps: 200 } as const;
+/** A one-lap session has no slider to step, so the step's reference has two laps. */
+const SMALL_STEPPED = { runners: 1, laps: 2 } as const;
+const SCALE_WARMUP = 1;
+const SCALE_RUNS = 9;
+const SCALE_STEP_ROUNDS = 2;
+const SCALE_STEPS = 12;
+const SCALE_STEP_WARMUP = 2;
+const SWITCH_GOAL = 1.5;
+const OPEN_RATIO_GOAL = 1.3;
+const STEP_RATIO_GOAL = 1.3;
+const FLAT_GOAL = 1.2;
+
+interface Size {
+  readonly runners: number;
+  readonly laps: number;
+}
+const sizeText = (size: Size) => `${size.runners} x ${size.laps}`;
+
+/** Per size, one list of timings; runs of the same index were taken in the same round. */
+type BySize = [small: number[], big: number[], huge: number[]];
+
+interface ScaleTimings {
+  readonly open: BySize;
+  readonly switch: BySize;
+  readonly chartStep: BySize;
+  readonly tableStep: BySize;
+}
+
+/** The three sizes of a round, first one first on round 0, rotated each round. */
+function rotated<T>(items: readonly T[], round: number): { item: T; index: number }[] {
+  return items.map((_, k) => {
+    const index = (k + round) % items.length;
+    return { item: items[index], index };
+  });
+}
+
+/**
+ * The panel at 1 x 1, 60 x 100 and 120 x 200 at CPU x4, phone size: mounting it until the chart is
+ * painted, the Chart/Table switch until the table is painted, and a step of the first thumb in the
+ * chart and in the table until painted. The sizes take turns within each round, so that each
+ * ratio compares timings taken side by side.
+ */
+async function measureScale(browser: Browser, url: string, shot: string): Promise<ScaleTimings> {
+  const page = await browser.newPage({ viewport: PHONE });
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(url);
+  await page.waitForFunction(() => window.statsPanelBench !== undefined, null, { timeout: 10_000 });
+  await slowDownCpu(page, CPU_SLOWDOWN);
+  const sizes = [SMALL, BIG, HUGE];
+  const sample = async (kind: 'open' | 'switch'): Promise<BySize> => {
+    const result: BySize = [[], [], []];
+    for (let round = 0; round < SCALE_WARMUP + SCALE_RUNS; round++) {
+      for (const { item, index } of rotated(sizes, round)) {
+        const ms = await page.evaluate(
+          ({ kind, item }) =>
+            window.statsPanelBench?.scaleSample(kind, item.runners, item.laps) ?? Number.NaN,
+          { kind, item },
+        );
+        if (round >= SCALE_WARMUP) result[index].push(ms);
+      }
+    }
+    return result;
+  };
+  const steps = async (view: 'chart' | 'table'): Promise<BySize> => {
+    const result: BySize = [[], [], []];
+    for (let round = 0; round < SCALE_STEP_ROUNDS; round++) {
+      for (const { item, index } of rotated([SMALL_STEPPED, BIG, HUGE], round)) {
+        await page.evaluate(
+          ({ view, item }) => window.statsPanelBench?.prepareScaleSteps(view, item.runners, item.laps),
+          { view, item },
+        );
+        for (let i = 0; i < SCALE_STEPS; i++) {
+          const ms = await page.evaluate((n) => window.statsPanelBench?.scaleStep(n) ?? Number.NaN, i);
+          if (i >= SCALE_STEP_WARMUP) result[index].push(ms);
+        }
+      }
+    }
+    return result;
+  };
+  const timings: ScaleTimings = {
+    open: await sample('open'),
+    switch: await sample('switch'),
+    chartStep: await steps('chart'),
+    tableStep: await steps('table'),
+  };
+  // The table at 60 x 100 as a coach sees it, at full speed, for a look.
+  await slowDownCpu(page, 1);
+  await page.evaluate((size) => window.statsPanelBench?.show({ ...size, table: true }), BIG);
+  await page.screenshot({ path: shot });
+  await page.close();
+  if (errors.length > 0) throw new Error(`The page failed: ${errors.join('; ')}`);
+  return timings;
+}
+
+/** Prints one measure at the three sizes and returns its two ratio spreads (big/small, huge/big). */
+function reportScale(
+  label: string,
+  timings: BySize,
+  smallSize: Size,
+  paired: boolean,
+): { toSmall: RatioSpread; flat: RatioSpread } {
+  const [small, big, huge] = timings;
+  const summaries = [summarize(small), summarize(big), summarize(huge)];
+  const names = [smallSize, BIG, HUGE].map(sizeText);
+  summaries.forEach((summary, i) => {
+    console.log(summaryLine(`${label}, ${names[i]}${i === 0 ? ' (ref.)' : ''}`, summary));
+  });
+  // Opens and switches are taken one per size per round; steps in blocks, so only their medians compare.
+  const ratio = (a: number[], b: number[]): RatioSpread => {
+    if (paired) return pairedRatios(a, b);
+    const r = summarize(a).median / summarize(b).median;
+    return { median: r, p5: r, p95: r };
+  };
+  const toSmall = ratio(big, small);
+  const flat = ratio(huge, big);
+  const text = (spread: RatioSpread) =>
+    paired ? spreadText(spread) : `${formatRatio(spread.median)}x (of the medians)`;
+  console.log(`  ${label}: ${names[1]} / ${names[0]} ${text(toSmall)}`);
+  console.log(`  ${label}: ${names[2]} / ${names[1]} ${text(flat)}`);
+  return { toSmall, flat };
+}
 
 /**
  * In the built app: "Show charts" on the timing page, from the tap to the painted chart of every
@@ -142,6 +274,10 @@ export async function run(): Promise<GoalResult[]> {
   // The charts' 'use client' directives make the bundler warn at length; they mean nothing here.
   await buildBenchPage('statsBrowser', pageDir, 'error');
   const { timings, steps, version } = await measure(pageDir);
+  const shot = path.join(cacheFolder('stats-shots'), 'table-60x100.png');
+  const scale = await withServer(pageDir, ({ url }) =>
+    withBrowser((browser) => measureScale(browser, url, shot)),
+  );
   const appDir = cacheFolder('stats-app');
   await buildAppWithSeed(appDir, 'statsApp', 'error');
   const app = await measureInApp(appDir);
@@ -174,7 +310,31 @@ export async function run(): Promise<GoalResult[]> {
     `  ratio 40 x 50 / 1 x 1: ${medianAndP95Ratio(big, small)}; ` +
       `the data costs ${formatMs(big.median - small.median)} of the median`,
   );
+  console.log(
+    `  at CPU x${CPU_SLOWDOWN}, ${PHONE.width} x ${PHONE.height}: open = mount until the chart of every runner is`,
+  );
+  console.log('  painted; switch = the Chart/Table switch clicked (in a task) until the table is painted;');
+  console.log('  step = a key on the first thumb (lap 1 -> 2 -> 1) until the view shows it, painted');
+  const open2 = reportScale('open', scale.open, SMALL, true);
+  const switched = reportScale('switch', scale.switch, SMALL, true);
+  const chartStep = reportScale('chart step', scale.chartStep, SMALL_STEPPED, false);
+  const tableStep = reportScale('table step', scale.tableStep, SMALL_STEPPED, false);
+  console.log(`  the table at ${sizeText(BIG)}: ${shot}`);
+  const ratioVerdict = (name: string, spread: RatioSpread, goal: number, against: string) =>
+    verdict(
+      name,
+      spread.median <= goal,
+      `${formatRatio(spread.median)}x ${against}, goal <= ${goal}x${noiseNote(spread, goal)}`,
+    );
   return [
+    ratioVerdict('stats table switch, 60 x 100', switched.toSmall, SWITCH_GOAL, 'the same at 1 x 1'),
+    ratioVerdict('stats chart open, 60 x 100', open2.toSmall, OPEN_RATIO_GOAL, 'the same at 1 x 1'),
+    ratioVerdict('stats chart step, 60 x 100', chartStep.toSmall, STEP_RATIO_GOAL, 'the same at 1 x 2'),
+    ratioVerdict('stats table step, 60 x 100', tableStep.toSmall, STEP_RATIO_GOAL, 'the same at 1 x 2'),
+    ratioVerdict('stats table switch, 120 x 200', switched.flat, FLAT_GOAL, 'the same at 60 x 100'),
+    ratioVerdict('stats chart open, 120 x 200', open2.flat, FLAT_GOAL, 'the same at 60 x 100'),
+    ratioVerdict('stats chart step, 120 x 200', chartStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
+    ratioVerdict('stats table step, 120 x 200', tableStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
     verdict(
       'stats panel open',
       open.median <= OPEN_GOAL_MS,

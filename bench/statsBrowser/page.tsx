@@ -225,6 +225,46 @@ function referenceStepper(services: AppServices, sessionId: number): Stepper {
   };
 }
 
+/** The services of each session size, made once: a session of `runners` x `laps`. */
+const sized = new Map<string, ReturnType<typeof createServices>>();
+function servicesOf(runners: number, laps: number) {
+  const key = `${runners}x${laps}`;
+  let made = sized.get(key);
+  if (!made) {
+    made = createServices(runners, laps);
+    sized.set(key, made);
+  }
+  return made;
+}
+
+const figuresTable = () => container.querySelector('[aria-label="Lap times"]');
+/** The figures table has its heading row and at least one runner's row. */
+const tableDrawn = () => (figuresTable()?.querySelectorAll('tr, [role="row"]').length ?? 0) > 1;
+/** The text of the table's first lap heading ("Lap 3 800-1200 m" gives "3"). */
+const firstLapHeading = () => {
+  const headings = figuresTable()?.querySelectorAll('th, [role="columnheader"]') ?? [];
+  for (const h of headings) {
+    const match = /^Lap (\d+)/.exec(h.textContent ?? '');
+    if (match) return match[1];
+  }
+  return '';
+};
+
+async function mountSized(runners: number, laps: number, table: boolean): Promise<HTMLElement> {
+  const { services, sessionId } = await servicesOf(runners, laps);
+  services.prefs.setBool('statisticsShowTable', table);
+  unmount();
+  await painted();
+  mountPanel(services, sessionId);
+  await whenDom(() => (table ? tableDrawn() : lineCount() === runners));
+  await painted();
+  const thumb = container.querySelector<HTMLInputElement>('input[aria-label="First lap"]');
+  if (!thumb) throw new Error('No slider thumb');
+  return thumb;
+}
+
+let scaleStepper: Stepper | null = null;
+
 let stepper: Stepper | null = null;
 let stepServices: Awaited<ReturnType<typeof createServices>> | null = null;
 
@@ -270,6 +310,44 @@ const bench: StatsPanelBench = {
   step(i) {
     if (!stepper) throw new Error('prepareSteps first');
     return stepper.step(i);
+  },
+
+  async scaleSample(kind, runners, laps) {
+    const { services, sessionId } = await servicesOf(runners, laps);
+    if (kind === 'open') {
+      services.prefs.setBool('statisticsShowTable', false);
+      return openOnce(services, sessionId, runners);
+    }
+    await mountSized(runners, laps, false);
+    const toggle = container.querySelector<HTMLElement>('[role="switch"]');
+    if (!toggle) throw new Error('No Chart/Table switch');
+    const t0 = await inTask(() => toggle.click());
+    await whenDom(tableDrawn);
+    return (await painted()) - t0;
+  },
+
+  async prepareScaleSteps(view, runners, laps) {
+    const thumb = await mountSized(runners, laps, view === 'table');
+    thumb.focus();
+    const shown = view === 'table' ? firstLapHeading : firstXLabel;
+    scaleStepper = {
+      async step(i) {
+        // The first lap goes 1 -> 2 -> 1: the same change whatever the session's size.
+        const target = i % 2 === 0 ? '2' : '1';
+        const key = i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft';
+        await painted();
+        const t0 = await inTask(() =>
+          thumb.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })),
+        );
+        await whenDom(() => shown() === target);
+        return (await painted()) - t0;
+      },
+    };
+  },
+
+  scaleStep(i) {
+    if (!scaleStepper) throw new Error('prepareScaleSteps first');
+    return scaleStepper.step(i);
   },
 
   async show({ runners, laps, table }) {
