@@ -153,6 +153,7 @@ test.describe('timing a session', () => {
       'Change name',
       'Delete last lap',
       'Delete runner',
+      'Edit laps',
     ]);
     await menu.getByRole('menuitem', { name: 'Change name' }).click();
     const rename = page.getByRole('dialog', { name: 'Update runner' });
