@@ -61,3 +61,31 @@ describe('a long table', () => {
     expect(within(figures).getByRole('row', { name: 'Runner 2' }).getAttribute('aria-selected')).toBe('true');
   });
 });
+
+describe('marks', () => {
+  test('a corrected lap says what was changed, beside its frame, with its text as it was', () => {
+    const table = bigTable(1, 2);
+    const cells = [
+      { text: '05:00.00' },
+      { text: '02:30.00' },
+      { text: '02:00.00', frame: 'best' as const, correction: 'Edited, was 02:10.00' },
+      { text: '03:00.00', frame: 'worst' as const },
+    ];
+    render(
+      <LapTimeTable
+        table={{ ...table, rows: [{ ...table.rows[0], cells }] }}
+        selectedRowId={-1}
+        onRowTap={() => undefined}
+      />,
+    );
+    const [, , edited, plain] = within(screen.getByRole('table', { name: 'Lap times' })).getAllByRole('cell');
+    expect(edited.textContent).toBe('02:00.00');
+    expect(edited.getAttribute('aria-description')).toBe('fastest lap, Edited, was 02:10.00');
+    expect(edited.getAttribute('title')).toBe('Edited, was 02:10.00');
+    expect(edited.hasAttribute('data-corrected')).toBe(true);
+    expect([plain.getAttribute('aria-description'), plain.hasAttribute('data-corrected')]).toEqual([
+      'slowest lap',
+      false,
+    ]);
+  });
+});

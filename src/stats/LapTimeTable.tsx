@@ -103,6 +103,16 @@ const VIEW_SX = {
   '& [data-frame="best"] > .lt-figure': { borderColor: frameColors.best },
   '& [data-frame="worst"] > .lt-figure': { borderColor: frameColors.worst },
   '& [data-placeholder] > .lt-figure': { opacity: 0.5 },
+  // A corrected lap: a small amber corner, its note in the cell's title and description.
+  '& [data-corrected] > .lt-figure': { position: 'relative' },
+  '& [data-corrected] > .lt-figure::after': {
+    content: '""',
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    borderTop: '6px solid #FFC107',
+    borderLeft: '6px solid transparent',
+  },
 } as const;
 
 interface RowEvents {
@@ -128,7 +138,10 @@ function Heading({ heading, width, column }: { heading: TableHeading; width: num
 
 const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
 
-/** One figure: tabular digits in a thin frame (green fastest, red slowest, else none). */
+/**
+ * One figure: tabular digits in a thin frame (green fastest, red slowest, else none), with a
+ * corner mark when a correction changed the lap.
+ */
 function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
   return (
     <td
@@ -136,7 +149,12 @@ function DataCell({ cell, width, column }: { cell: TableCell; width: number; col
       aria-colindex={column}
       data-frame={cell.frame}
       data-placeholder={cell.isPlaceHolder ? '' : undefined}
-      aria-description={cell.frame ? frameWords[cell.frame] : undefined}
+      data-corrected={cell.correction ? '' : undefined}
+      aria-description={
+        [cell.frame ? frameWords[cell.frame] : '', cell.correction ?? ''].filter(Boolean).join(', ') ||
+        undefined
+      }
+      title={cell.correction}
       style={{ width }}
     >
       <span className="lt-figure">{cell.text}</span>
