@@ -1,7 +1,8 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { readCardFace } from '@/timing/testing/cardReading';
 import { expectNoSeriousViolations } from './app';
-import { seedSession } from './exportFile';
+import { downloadedSheet, seedSession } from './exportFile';
+import { StatsPanel } from './statsPanel';
 import { TimingPage } from './timingPage';
 
 const TITLE = 'Mend laps';
@@ -199,6 +200,29 @@ test('a correction and its mark are still there after a reload', async ({ page }
     'Lap 1: 02:00.00at 02:00.00Corrected: Includes a deleted lap at 01:00.00',
     'Lap 2: 01:00.00at 03:00.00',
   ]);
+});
+
+test('the statistics table marks a corrected lap and the export follows the correction', async ({ page }) => {
+  const timing = await openSession(page);
+  const sheet = await openLapList(timing, 'Anna');
+  await sheet.getByRole('button', { name: 'Edit lap 2' }).click();
+  await typeReading(page, 'Edit lap 2', 'Lap ends at', '02:10.00');
+  await expect(lapRows(sheet).nth(1)).toContainText('Lap 2: 01:10.00');
+  await page.keyboard.press('Escape');
+  await expect(sheet).toHaveCount(0);
+
+  const panel = await StatsPanel.openFromAppBar(page);
+  await panel.showTable(true);
+  const edited = await panel.figureCell('Anna', 'Lap 2');
+  await expect(edited).toHaveText('01:10.00');
+  await expect(edited).toHaveAttribute('title', /was 02:00\.00/);
+  await expect(await panel.figureCell('Anna', 'Lap 3')).toHaveText('00:50.00');
+
+  const download = page.waitForEvent('download');
+  await panel.root.getByRole('button', { name: 'Export...' }).click();
+  const rows = await downloadedSheet(await download);
+  const anna = rows.find((row) => row[0] === 'Anna');
+  expect(anna?.slice(-3)).toEqual(['0:01:00,000', '0:01:10,000', '0:00:50,000']);
 });
 
 test('runners level to the hundredth share a position, and the next is skipped', async ({ page }) => {
