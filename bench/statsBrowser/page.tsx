@@ -240,11 +240,12 @@ function servicesOf(runners: number, laps: number) {
 const figuresTable = () => container.querySelector('[aria-label="Lap times"]');
 /** The figures table has its heading row and at least one runner's row. */
 const tableDrawn = () => (figuresTable()?.querySelectorAll('tr, [role="row"]').length ?? 0) > 1;
-/** The text of the table's first lap heading ("Lap 3 800-1200 m" gives "3"). */
+/** The lap of the table's first lap heading ("Lap 3" above "800-1200 m" gives "3"). */
 const firstLapHeading = () => {
   const headings = figuresTable()?.querySelectorAll('th, [role="columnheader"]') ?? [];
   for (const h of headings) {
-    const match = /^Lap (\d+)/.exec(h.textContent ?? '');
+    // The first line alone: the whole text runs on into the metres ("Lap 3800-1200 m").
+    const match = /^Lap (\d+)/.exec(h.querySelector('span')?.firstChild?.textContent ?? '');
     if (match) return match[1];
   }
   return '';
