@@ -9,7 +9,8 @@ import { lastReading, type MyModel } from '@/timing/myModel';
 // writes one commit through DBController and says what it did; views show the answer and never
 // write into the records they hold.
 
-const RUNNER_GONE = 'This runner is no longer in the session';
+/** Said when a runner was deleted between the drawing of its card and the coach's action. */
+export const RUNNER_GONE = 'This runner is no longer in the session';
 
 /** Whether the runner has done the session's planned laps (false without laps). */
 export function hasReachedGoal(runner: TrackedEntity, session: TrackedSession): boolean {

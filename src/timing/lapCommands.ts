@@ -13,12 +13,11 @@ import {
   splitLap,
 } from '@/records/lapCorrections';
 import type { TrackedEntity } from '@/records/trackedEntity';
+import { RUNNER_GONE } from '@/timing/commands';
 
 // The coach's corrections of laps already recorded. Each reads the runners afresh, applies a pure
 // rule of records/lapCorrections.ts and writes one strict commit; the answer says what changed and
 // carries what undo puts back.
-
-const RUNNER_GONE = 'This runner is no longer in the session';
 
 /** One runner's laps as a correction found them, and as it left them. */
 export interface LapsChange {

@@ -22,7 +22,7 @@ export interface MyModelDeps {
  * A stored running state within this much of the stopwatch's own is left as it is: a lap then
  * writes only its runner. (The two clocks drift apart by fractions of a millisecond.)
  */
-export const RUNNING_STATE_TOLERANCE_MS = 5;
+const RUNNING_STATE_TOLERANCE_MS = 5;
 
 const INTEGER = /^\d+$/;
 
@@ -37,7 +37,7 @@ export function lastReading(runner: TrackedEntity): number {
  * plus the wall-clock time since `runningSince` while it runs (never less than the saved total,
  * should the wall clock have been set back).
  */
-export function storedReading(session: TrackedSession, wall: number): number {
+function storedReading(session: TrackedSession, wall: number): number {
   if (session.runningSince <= 0) return session.currentSavedTotalTime;
   return session.currentSavedTotalTime + Math.max(0, Math.floor(wall - session.runningSince));
 }

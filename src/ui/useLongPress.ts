@@ -3,7 +3,7 @@ import { type MouseEvent, type PointerEvent, useCallback, useEffect, useMemo, us
 /** How long a press must last to count as a long press. */
 export const LONG_PRESS_MS = 500;
 /** A press that moves further than this is a scroll or a drag, not a long press. */
-const MOVE_TOLERANCE_PX = 10;
+export const MOVE_TOLERANCE_PX = 10;
 
 export interface LongPressHandlers<E extends HTMLElement> {
   onPointerDown(event: PointerEvent<E>): void;

@@ -7,10 +7,8 @@ import {
   useMemo,
   useRef,
 } from 'react';
-import { LONG_PRESS_MS } from '@/ui/useLongPress';
+import { LONG_PRESS_MS, MOVE_TOLERANCE_PX } from '@/ui/useLongPress';
 
-/** A press that moves further than this is no longer a long press (it may still be a tap). */
-const HOLD_MOVE_PX = 10;
 /**
  * A press that ends further than this from where it began is a scroll or a drag, not a tap. Wide
  * enough for a finger that slides as it lands in a hurry.
@@ -106,7 +104,7 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
     const move = (key: string, x: number, y: number) => {
       const current = press.current;
       if (current?.key !== key || current.state.timer === null) return;
-      if (Math.hypot(x - current.state.x, y - current.state.y) > HOLD_MOVE_PX) {
+      if (Math.hypot(x - current.state.x, y - current.state.y) > MOVE_TOLERANCE_PX) {
         clearTimeout(current.state.timer);
         current.state.timer = null;
       }
@@ -126,7 +124,7 @@ export function usePointerTaps<E extends HTMLElement>(options: PointerTapOptions
       const slid = Math.hypot(at.x - state.x, at.y - state.y);
       // A finger that stayed put tapped, even if the element moved under it (a notice that
       // pushed the page down); one that slid must end on the element.
-      if (slid > TAP_SLIDE_PX || (slid > HOLD_MOVE_PX && !isInside(element, at.x, at.y))) return false;
+      if (slid > TAP_SLIDE_PX || (slid > MOVE_TOLERANCE_PX && !isInside(element, at.x, at.y))) return false;
       latest.current.onTap(state.downAt);
       return true;
     };
