@@ -1,23 +1,10 @@
 // @vitest-environment happy-dom
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { RunnerGrid } from '@/timing/page/RunnerGrid';
 import { TimingDriver, type TimingFixture } from '@/timing/testing/timingDriver';
 
 async function setup(fixture: TimingFixture = { session: { laps: 5 }, runners: ['Anna', 'Ben'] }) {
-  const driver = await TimingDriver.create(fixture);
-  driver.render(
-    <RunnerGrid
-      sessionId={driver.model.session.id}
-      goalLaps={driver.model.session.laps}
-      columns={2}
-      selectedEntityId={null}
-      onShowChart={() => undefined}
-    />,
-  );
-  const first = fixture.runners?.[0];
-  await driver.findCard(typeof first === 'string' ? first : (first?.name ?? ''));
-  return driver;
+  return TimingDriver.withGrid(fixture);
 }
 
 /** The grid on screen, then the card timers on a fake clock. */

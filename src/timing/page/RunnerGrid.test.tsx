@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { act, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { RunnerGrid } from '@/timing/page/RunnerGrid';
 import { runnerGridLayout } from '@/timing/page/runnerGridLayout';
 import { TimingDriver } from '@/timing/testing/timingDriver';
 
@@ -21,20 +20,10 @@ describe('runnerGridLayout', () => {
 
 describe('RunnerGrid: large figures', () => {
   async function setup() {
-    const driver = await TimingDriver.create({
+    const driver = await TimingDriver.withGrid({
       session: { laps: 5 },
       runners: [{ name: 'Anna', lapTimes: ['61000'] }, 'Ben'],
     });
-    driver.render(
-      <RunnerGrid
-        sessionId={driver.model.session.id}
-        goalLaps={5}
-        columns={2}
-        selectedEntityId={null}
-        onShowChart={() => undefined}
-      />,
-    );
-    await driver.findCard('Anna');
     const grid = screen.getByRole('list', { name: 'Runners' });
     const faces = () => [...grid.querySelectorAll('.vl-card')];
     return { driver, grid, faces };
@@ -66,23 +55,13 @@ describe('RunnerGrid: large figures', () => {
   });
 
   it('a card whose figures run to hours marks its rows to draw them smaller', async () => {
-    const driver = await TimingDriver.create({
+    const driver = await TimingDriver.withGrid({
       session: { laps: 5 },
       runners: [
         { name: 'Dana', lapTimes: ['3725120'] },
         { name: 'Emil', lapTimes: ['65000'] },
       ],
     });
-    driver.render(
-      <RunnerGrid
-        sessionId={driver.model.session.id}
-        goalLaps={5}
-        columns={2}
-        selectedEntityId={null}
-        onShowChart={() => undefined}
-      />,
-    );
-    await driver.findCard('Dana');
     const rowsOf = (name: string) => driver.card(name).parentElement?.querySelector('.vl-rows');
     expect(rowsOf('Dana')?.hasAttribute('data-long')).toBe(true);
     expect(rowsOf('Emil')?.hasAttribute('data-long')).toBe(false);

@@ -6,6 +6,7 @@ import { TrackedSession, type TrackedSessionInit } from '@/records/trackedSessio
 import { createTestServices, renderWithServices, type TestServices } from '@/test/services';
 import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
 import { MyModel } from '@/timing/myModel';
+import { RunnerGrid } from '@/timing/page/RunnerGrid';
 import { MyModelProvider } from '@/timing/TimingContext';
 import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
 
@@ -44,6 +45,26 @@ export class TimingDriver {
       wakeLock: services.platform.wakeLock,
     });
     return new TimingDriver(services, model, services.fakeClock);
+  }
+
+  /**
+   * A driver with the session's runner grid on screen (two columns, nothing selected), once the
+   * first runner's card has been drawn.
+   */
+  static async withGrid(fixture: TimingFixture): Promise<TimingDriver> {
+    const driver = await TimingDriver.create(fixture);
+    driver.render(
+      <RunnerGrid
+        sessionId={driver.model.session.id}
+        goalLaps={driver.model.session.laps}
+        columns={2}
+        selectedEntityId={null}
+        onShowChart={() => undefined}
+      />,
+    );
+    const first = fixture.runners?.[0];
+    if (first !== undefined) await driver.findCard(typeof first === 'string' ? first : first.name);
+    return driver;
   }
 
   get haptics() {
