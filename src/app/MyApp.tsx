@@ -7,7 +7,7 @@ import { AppPages } from '@/app/router';
 import { Splash, splashRemainingMs } from '@/app/Splash';
 import { StoreStatusLayout } from '@/app/StoreStatusBanner';
 import { BackProvider } from '@/kit/back';
-import type { BackStack } from '@/kit/backStack';
+import { type BackStack, isGuard } from '@/kit/backStack';
 import { createHashHistory } from '@/kit/history';
 import { log } from '@/kit/log';
 import { type AppServices, ServicesProvider } from '@/kit/services';
@@ -55,7 +55,7 @@ export function MyApp({
 }) {
   const [splashDone, setSplashDone] = useState(false);
   // The page history; it listens to the browser only while watched, after the back stack.
-  const [history] = useState(() => createHashHistory());
+  const [history] = useState(() => createHashHistory(window, { isStandIn: isGuard }));
   useEffect(() => {
     const stopHistory = history.subscribe(() => backStack.navigated());
     // Android's back key: the topmost overlay or page takes it; with nothing open it leaves the app.

@@ -89,8 +89,18 @@ export function usePageBack(guard?: () => boolean | Promise<boolean>): () => voi
   return useCallback(() => void handle(), [handle]);
 }
 
-/** Tells the back stack whether the pages drawn lag the address (see `BackStack.setPagesBehind`). */
+/**
+ * Tells the back stack whether the pages drawn lag the address (see `BackStack.setPagesBehind`).
+ * Falling behind is told at once, before anything else can look; catching up only with the
+ * passive effects, after the page left has taken its registration back in the same flush, so the
+ * stack never sees that page still open over the one shown and pushes a guard for it.
+ */
 export function usePagesBehind(isBehind: boolean): void {
   const stack = useBackStack();
-  useLayoutEffect(() => stack.setPagesBehind(isBehind), [stack, isBehind]);
+  useLayoutEffect(() => {
+    if (isBehind) stack.setPagesBehind(true);
+  }, [stack, isBehind]);
+  useEffect(() => {
+    if (!isBehind) stack.setPagesBehind(false);
+  }, [stack, isBehind]);
 }

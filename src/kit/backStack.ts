@@ -27,7 +27,8 @@ interface Entry {
 
 const GUARD_KEY = 'velloraBackGuard';
 
-function isGuard(state: unknown): boolean {
+/** Whether a history entry's state marks it as the stack's guard. */
+export function isGuard(state: unknown): boolean {
   return typeof state === 'object' && state !== null && GUARD_KEY in state;
 }
 

@@ -1,5 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, test, vi } from 'vitest';
+import { isGuard } from '@/kit/backStack';
 import { createHashHistory, createMemoryHistory, DIRECT_KEY } from '@/kit/history';
 
 afterEach(() => {
@@ -71,6 +72,19 @@ describe('hash history', () => {
     swallow = false;
     stop();
     window.removeEventListener('popstate', guard, true);
+  });
+
+  test("a page opened from a stand-in (the back stack's guard) takes its place; from a page it goes on top", () => {
+    const history = createHashHistory(window, { isStandIn: (state) => isGuard(state) });
+    history.navigate('/about');
+    const length = window.history.length;
+    // A menu's guard over the list: the menu's choice opens a page before the guard is popped.
+    window.history.pushState({ ...window.history.state, velloraBackGuard: true }, '');
+    history.navigate('/docs/CREDITS');
+    expect(window.history.length).toBe(length + 1);
+    expect(isGuard(window.history.state)).toBe(false);
+    history.navigate('/about');
+    expect(window.history.length).toBe(length + 2);
   });
 
   test('a watcher that throws does not keep the others from the move', () => {

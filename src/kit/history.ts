@@ -83,12 +83,21 @@ export type HistoryWindow = Pick<Window, 'location' | 'addEventListener' | 'remo
   readonly history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
 };
 
+export interface HashHistoryOptions {
+  /**
+   * Whether an entry's state marks it as a stand-in (the back stack's guard, a copy of the page
+   * below it). A page opened from a stand-in takes its place instead of going on top of it, so no
+   * copy is left between two pages for a later back to land on.
+   */
+  readonly isStandIn?: (state: unknown) => boolean;
+}
+
 /**
  * The browser's own history, addressed by the hash. Each entry the app opens carries a key in its
  * state. Its popstate listener is added when the first watcher subscribes, so a listener added
  * before it (the back stack's) runs first and can keep a back press from reaching the pages.
  */
-export function createHashHistory(win: HistoryWindow = window): AppHistory {
+export function createHashHistory(win: HistoryWindow = window, options: HashHistoryOptions = {}): AppHistory {
   const keyOf = (): string => {
     const state: unknown = win.history.state;
     if (typeof state === 'object' && state !== null) {
@@ -123,7 +132,7 @@ export function createHashHistory(win: HistoryWindow = window): AppHistory {
       const url = new URL(win.location.href);
       url.hash = `/${to.replace(/^#?\/?/, '')}`;
       const state = { [KEY_FIELD]: newKey() };
-      if (replace) win.history.replaceState(state, '', url.href);
+      if (replace || options.isStandIn?.(win.history.state)) win.history.replaceState(state, '', url.href);
       else win.history.pushState(state, '', url.href);
       refresh();
       listeners.notify();
