@@ -209,7 +209,10 @@ describe('backup and restore', () => {
     const huge = {
       name: 'film.mp4',
       size: 300 * 1024 * 1024,
-      arrayBuffer: async () => ((read = true), new ArrayBuffer(0)),
+      arrayBuffer: async () => {
+        read = true;
+        return new ArrayBuffer(0);
+      },
     };
     await expect(readBackupFile(huge)).rejects.toThrow(/300 MB, larger than any Vellora backup/);
     expect(read).toBe(false);
