@@ -83,6 +83,10 @@ describe('backup and restore', () => {
     await restoreBackup(target.db, backup, 'replaceAll');
 
     expect(disk(target.data).records).toEqual(before.records);
+    // Each record is stored in bytes of its own, never as a view that would keep the whole file.
+    for (const rows of target.data.records.values()) {
+      for (const bytes of rows.values()) expect(bytes.buffer.byteLength).toBe(bytes.byteLength);
+    }
     // The last ids are the backup's (ids of the removed session are not handed out again).
     expect(disk(target.data).lastIds).toEqual(before.lastIds);
     const reopened = await open(target.data);
@@ -176,9 +180,8 @@ describe('backup and restore', () => {
     [
       'from another model (checksum made good)',
       async (good) => {
-        const text = new TextDecoder().decode(good);
         const uid = getObjectBoxModel().entities[1].model.uid;
-        const at = text.indexOf(uid);
+        const at = Buffer.from(good).indexOf(uid);
         const copy = good.slice();
         copy[at] = copy[at] === 0x31 ? 0x32 : 0x31;
         return withChecksum(copy);

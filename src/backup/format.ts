@@ -53,7 +53,7 @@ export interface BackupHeader {
 
 export interface Backup {
   readonly header: BackupHeader;
-  /** Every record, each in bytes of its own (not a view into the file). */
+  /** Every record, as a view into the file's bytes (`Store.putAll` copies what it writes). */
   readonly records: readonly BulkRecord[];
 }
 
@@ -124,7 +124,7 @@ export async function encodeBackup(snapshot: StoreSnapshot, createdAt: Date): Pr
 /**
  * Reads and checks a whole backup file: its kind, version, length, checksum, header, and every
  * record against `model` (the app's model). Fails with a BackupFileError saying what is wrong.
- * Holds the file and the records' own copies, so about twice the file's size, at most.
+ * Holds the file once, with a view of each record (the checksum's digest copies it for a moment).
  */
 export async function decodeBackup(
   file: Uint8Array,
@@ -222,8 +222,9 @@ function readRecords(
     if (!entity) throw badRecord(`a record of entity ${entityId}, which this app's model lacks`);
     const name = `${ENTITY_WORDS[entity.name] ?? entity.name} ${id}`;
     if (!Number.isSafeInteger(id) || id <= 0) throw badRecord(`${name} has no valid id`);
-    // Its own bytes: a view would keep the whole file alive in memory and in IndexedDB.
-    const bytes = file.slice(start, start + length);
+    // A view, not a copy: reading holds the file once. The store copies each record it writes
+    // (a view stored as it is would keep the whole file alive, in memory and in IndexedDB).
+    const bytes = file.subarray(start, start + length);
     try {
       checkRecord(entity, bytes);
       const idProperty = entity.properties.find((p) => (p.flags & PropertyFlags.ID) !== 0);

@@ -26,6 +26,7 @@ export interface StoreSnapshot {
 
 /** What `Store.putAll` writes, in one strict transaction: all of it or none. */
 export interface RecordsToPut {
+  /** Their bytes may be views into a larger buffer: each is copied as it is written. */
   readonly records: readonly BulkRecord[];
   /** Removes every stored record first (records set aside as damaged stay as they are). */
   readonly replaceAll: boolean;
