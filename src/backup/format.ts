@@ -30,7 +30,7 @@ const RECORD_HEAD = 16;
 
 /**
  * The largest file taken: a season of 500 sessions of 20 runners with 25 laps each is about
- * 6 MB, so this holds ten such seasons. A larger file is refused before it is read.
+ * 8 MB, so this holds eight such seasons. A larger file is refused before it is read.
  */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 
