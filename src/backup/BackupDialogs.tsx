@@ -32,8 +32,8 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
   const state = useSyncExternalStore(flow.subscribe, flow.state);
   const titleId = useId();
   const textId = useId();
-  const isQuestion = state.kind === 'summary' || state.kind === 'confirmReplace' || state.kind === 'failed';
-  useBackHandler(() => flow.close(), isQuestion);
+  // Back answers a question as its Cancel; while work runs it is held, so the app is not left midway.
+  useBackHandler(() => flow.close(), state.kind !== 'idle');
   const [showProgress, setShowProgress] = useState(false);
   const isWorking = state.kind === 'working';
   useEffect(() => {
