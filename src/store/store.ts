@@ -383,6 +383,8 @@ export class Store implements RelationResolver {
 
   /** Every record at this instant, consistent between write transactions (see `store/bulk.ts`). */
   snapshot(): StoreSnapshot {
+    // Inside a write transaction it would hold half of it.
+    if (this.tx) throw new Error('A snapshot is taken between write transactions, not inside one');
     return takeSnapshot(this.bulkAccess());
   }
 
