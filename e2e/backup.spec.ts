@@ -168,3 +168,49 @@ test.describe('backup and restore', () => {
     await expect(page.getByRole('list', { name: 'Sessions' }).getByRole('listitem')).toHaveCount(2);
   });
 });
+
+test.describe('the backup reminder', () => {
+  test('shows once after a session with laps is left, backs up from there, and the about page turns it off', async ({
+    page,
+  }) => {
+    await seedTwo(page);
+    const reminder = page
+      .getByRole('status')
+      .filter({ hasText: 'Your sessions are kept only on this device' });
+    await expect(reminder).toHaveCount(0);
+    const timing = await TimingPage.open(page, 'Intervals');
+    await timing.back();
+    await expect(reminder).toBeVisible();
+    await expectNoSeriousViolations(page, 'the backup reminder', '[role="status"]');
+    await page.screenshot({ path: test.info().outputPath('reminder.png') });
+
+    const download = page.waitForEvent('download');
+    await reminder.getByRole('button', { name: 'Back up now' }).click();
+    await download;
+    await expect(reminder).toHaveCount(0);
+
+    // Backed up just now: leaving a session again shows nothing.
+    await (await TimingPage.open(page, 'Tempo')).back();
+    await expect(page.getByRole('list', { name: 'Sessions' })).toBeVisible();
+    await expect(page.getByRole('status').filter({ hasText: /backup|device/ })).toHaveCount(0);
+
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'About' }).click();
+    const toggle = page.getByRole('switch', { name: 'Backup reminder' });
+    await expect(toggle).toBeChecked();
+    await toggle.click();
+    await expect(toggle).not.toBeChecked();
+    await page.screenshot({ path: test.info().outputPath('about.png') });
+  });
+});
+
+test('the notice that the browser may clear the data backs up at once', async ({ page }) => {
+  await seedTwo(page);
+  // Shown once per installation: the first start here showed it, so the flag goes.
+  await page.evaluate(() => localStorage.removeItem('vellora-storage-notice-shown'));
+  await openApp(page);
+  const notice = page.getByRole('status').filter({ hasText: 'This browser may clear' });
+  const download = page.waitForEvent('download');
+  await notice.getByRole('button', { name: 'Back up now' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^Vellora backup .*\.vellora$/);
+});
