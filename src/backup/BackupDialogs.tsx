@@ -73,7 +73,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
               : `${summary.sessionsHere === summary.sessions ? 'All' : summary.sessionsHere} of its sessions ${summary.sessionsHere === 1 ? 'is' : 'are'} here already.`}
           </DialogContentText>
           <DialogContentText sx={{ mt: 1 }}>
-            {`"Add missing" keeps everything here and adds ${missing === 0 ? 'nothing' : sessionsText(missing)}. "Replace all" replaces everything here by the backup.`}
+            {`"Add missing" keeps everything here and adds ${missing === 0 ? 'nothing' : sessionsText(missing)}. "Replace all" replaces everything here with the backup.`}
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap' }}>
