@@ -1,11 +1,12 @@
 import { backUpAll, type RestoreMode, readBackupFile, restoreBackup } from '@/backup/backupService';
+import { BACKUP_FILE_TYPES } from '@/backup/fileTypes';
 import type { Backup } from '@/backup/format';
-import { BACKUP_EXTENSION, BackupFileError } from '@/backup/format';
+import { BackupFileError } from '@/backup/format';
 import { type BackupSummary, summarizeBackup } from '@/backup/restorePlan';
 import type { DBController } from '@/db/dbController';
 import type { LivePreferences } from '@/kit/preferences';
 import { trackedSessionDefinition } from '@/model/objectboxModel';
-import type { FilePicker } from '@/platform/filePicker/types';
+import type { FilePicker, PickedFile } from '@/platform/filePicker/types';
 import type { Files } from '@/platform/files/types';
 import type { Share, ShareAnchor } from '@/platform/share/types';
 
@@ -104,9 +105,12 @@ export class BackupFlow {
   /** Opens the file picker; call it in the tap's handler (browsers open pickers only for a gesture). */
   chooseFile(): void {
     if (this.isBusy) return;
-    const picking = this.services.platform.filePicker.pickFile({
-      accept: [BACKUP_EXTENSION, 'application/octet-stream'],
-    });
+    this.openFile(this.services.platform.filePicker.pickFile({ accept: BACKUP_FILE_TYPES }));
+  }
+
+  /** Checks the file that an open picker gives, and shows its summary or what is wrong. */
+  openFile(picking: Promise<PickedFile | null>): void {
+    if (this.isBusy) return;
     void picking.then(
       async (file) => {
         if (!file || this.isBusy) return;

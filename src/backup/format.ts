@@ -1,3 +1,4 @@
+import { BACKUP_EXTENSION } from '@/backup/fileTypes';
 import type { BulkRecord, StoreSnapshot } from '@/store/bulk';
 import { checkRecord, FlatTable } from '@/store/flatTable';
 import {
@@ -34,7 +35,6 @@ const RECORD_HEAD = 16;
  */
 export const MAX_BACKUP_BYTES = 64 * 1024 * 1024;
 
-export const BACKUP_EXTENSION = '.vellora';
 export const BACKUP_MIME_TYPE = 'application/octet-stream';
 
 /** What the header says about the records that follow it. */

@@ -1,10 +1,9 @@
-import Alert from '@mui/material/Alert';
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import { type ReactNode, Suspense, useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
-import { BackupFlow } from '@/backup/backupFlow';
+import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } from 'react';
+import type { BackupFlow } from '@/backup/backupFlow';
 import { onBackupRequested } from '@/backup/backupRequests';
+import { BACKUP_FILE_TYPES } from '@/backup/fileTypes';
 import { isBackupReminderDue } from '@/backup/reminder';
+import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
 import { useHistoryLocation } from '@/kit/navigation';
 import { useLastBackupAt, useShowBackupReminder } from '@/kit/preferences';
@@ -12,13 +11,17 @@ import { useServices } from '@/kit/services';
 import { lazyPart } from '@/ui/lazyPart';
 import { useSnackbar } from '@/ui/Snackbars';
 
-// The dialogs' code arrives with the first backup or restore.
+// Only this starter is on the first screen: the flow, its dialogs and the reminder's alert
+// arrive with the first backup, restore or reminder.
 const BackupDialogs = lazyPart(
   'the backup',
   () => import('@/backup/BackupDialogs').then((m) => m.BackupDialogs),
   {
     failure: 'floating',
   },
+);
+const BackupReminderAlert = lazyPart('the backup reminder', () =>
+  import('@/backup/BackupReminderAlert').then((m) => m.BackupReminderAlert),
 );
 
 export const BACKUP_REMINDER_TEXT =
@@ -28,32 +31,51 @@ export const FIRST_BACKUP_REMINDER_TEXT =
 
 const SESSION_PATH = /^\/session\/(\d+)/;
 
+export interface BackupStarter {
+  backUp(): void;
+  /** Opens the file picker at once: call it in the tap's handler (browsers open one only for a gesture). */
+  chooseFile(): void;
+}
+
 /**
- * The session list's backup and restore: the flow its menu starts, the dialogs that show it, and
- * the quiet reminder shown once after a session with laps is left when no backup was made for 7
- * days. "Back up now" of the storage notice reaches the flow too.
+ * The session list's backup and restore: starting them from its menu, the dialogs that show
+ * them, and the quiet reminder shown once after a session with laps is left when no backup was
+ * made for 7 days. "Back up now" of the storage notice reaches it too.
  */
-export function useBackup(): { flow: BackupFlow; dialogs: ReactNode; reminder: ReactNode } {
+export function useBackup(): { start: BackupStarter; dialogs: ReactNode; reminder: ReactNode } {
   const { db, platform, prefs } = useServices();
   const snackbar = useSnackbar();
   const snackbarRef = useRef(snackbar);
   snackbarRef.current = snackbar;
-  const flow = useMemo(
-    () =>
-      new BackupFlow({
-        db,
-        platform,
-        prefs,
-        confirm: (text) => snackbarRef.current.show(text, 2000),
-        log,
-      }),
+  const [flow, setFlow] = useState<BackupFlow | null>(null);
+  const loading = useRef<Promise<BackupFlow> | null>(null);
+  const withFlow = useCallback(
+    (use: (flow: BackupFlow) => void) => {
+      loading.current ??= import('@/backup/backupFlow').then((m) => {
+        const created = new m.BackupFlow({
+          db,
+          platform,
+          prefs,
+          confirm: (text) => snackbarRef.current.show(text, 2000),
+          log,
+        });
+        setFlow(created);
+        return created;
+      });
+      loading.current.then(use, (error: unknown) => {
+        loading.current = null;
+        snackbarRef.current.show(`Could not load the backup: ${errorMessage(error)}`, 4000);
+      });
+    },
     [db, platform, prefs],
   );
-  useEffect(() => onBackupRequested(() => void flow.backUp()), [flow]);
-
-  const state = useSyncExternalStore(flow.subscribe, flow.state);
-  const [isUsed, setUsed] = useState(false);
-  if (!isUsed && state.kind !== 'idle') setUsed(true);
+  const start = useRef<BackupStarter>({ backUp: () => {}, chooseFile: () => {} });
+  start.current.backUp = () => withFlow((f) => void f.backUp());
+  start.current.chooseFile = () => {
+    const picking = platform.filePicker.pickFile({ accept: BACKUP_FILE_TYPES });
+    withFlow((f) => f.openFile(picking));
+  };
+  useEffect(() => onBackupRequested(() => start.current.backUp()), []);
 
   const lastBackupAt = useLastBackupAt();
   const isReminderOn = useShowBackupReminder();
@@ -82,40 +104,29 @@ export function useBackup(): { flow: BackupFlow; dialogs: ReactNode; reminder: R
     void prefs.setInt('backupReminderShownAt', now);
     setReminder(lastBackupAt === 0 ? FIRST_BACKUP_REMINDER_TEXT : BACKUP_REMINDER_TEXT);
   }, [location.pathname, db, prefs, lastBackupAt, isReminderOn]);
-  // A backup made meanwhile, or the reminder switched off, ends it.
-  const shownReminder = reminder !== null && isReminderOn ? reminder : null;
+  // A backup made meanwhile ends it; so does switching it off.
   const backedUpSince = useRef(lastBackupAt);
   useEffect(() => {
     if (backedUpSince.current !== lastBackupAt) setReminder(null);
     backedUpSince.current = lastBackupAt;
   }, [lastBackupAt]);
+  const shownReminder = reminder !== null && isReminderOn ? reminder : null;
 
   return {
-    flow,
-    dialogs: isUsed ? (
+    start: start.current,
+    dialogs: flow ? (
       <Suspense fallback={null}>
         <BackupDialogs flow={flow} />
       </Suspense>
     ) : null,
     reminder: shownReminder ? (
-      <Alert
-        severity="info"
-        role="status"
-        square
-        sx={{ borderRadius: 0, alignItems: 'center' }}
-        action={
-          <Box sx={{ display: 'flex', gap: 1 }}>
-            <Button color="inherit" size="small" onClick={() => void flow.backUp()}>
-              Back up now
-            </Button>
-            <Button color="inherit" size="small" onClick={() => setReminder(null)}>
-              Not now
-            </Button>
-          </Box>
-        }
-      >
-        {shownReminder}
-      </Alert>
+      <Suspense fallback={null}>
+        <BackupReminderAlert
+          text={shownReminder}
+          onBackUp={() => start.current.backUp()}
+          onDismiss={() => setReminder(null)}
+        />
+      </Suspense>
     ) : null,
   };
 }

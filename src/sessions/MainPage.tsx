@@ -198,9 +198,9 @@ export function MainPage() {
     returnFocus.current = { element: overflowButtonRef.current };
     if (value === 0) navigate(Paths.about);
     else if (value === 1) void showShareDialog();
-    else if (value === 2) void backup.flow.backUp();
+    else if (value === 2) backup.start.backUp();
     // The picker opens in the tap's own handler: browsers open one only for a gesture.
-    else if (value === 3) backup.flow.chooseFile();
+    else if (value === 3) backup.start.chooseFile();
   };
 
   // One stream for every order: a new sort choice sorts the sessions already read instead of
