@@ -109,6 +109,12 @@ test.describe('backup and restore', () => {
 
     await dialog.getByRole('button', { name: 'Replace all' }).click();
     const confirm = page.getByRole('alertdialog', { name: 'Replace all data?' });
+    await expect(confirm).toBeVisible();
+    // Back answers the second question as Cancel: the summary is shown again, nothing written.
+    await page.goBack();
+    await expect(confirm).toHaveCount(0);
+    await expect(dialog).toBeVisible();
+    await dialog.getByRole('button', { name: 'Replace all' }).click();
     await confirm.getByRole('button', { name: 'Replace all' }).click();
     await expect(page.getByText('Restored 2 sessions with 3 runners')).toBeVisible();
     await expectRestored(page);
