@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './app';
 
 test.describe('first start', () => {
-  test('shows the empty state, the 9-to-1 sort icon and an overflow menu with only "About"', async ({
+  test('shows the empty state, the 9-to-1 sort icon and an overflow menu without "Share app"', async ({
     page,
   }) => {
     await openApp(page);
@@ -13,7 +13,7 @@ test.describe('first start', () => {
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['About']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Back up all data', 'Restore from backup', 'About']);
   });
 
   test('the sort menu offers its four choices and marks date, descending', async ({ page }) => {
@@ -44,13 +44,13 @@ test.describe('about', () => {
     await expect(page.getByRole('heading', { name: 'View changelog' })).toBeVisible();
     await expect(page.getByText('1.2.2').first()).toBeVisible();
     await expect(page.getByText('---')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
     await page.getByText('View credits').click();
     await expect(page.getByRole('heading', { name: 'View credits' })).toBeVisible();
     await expect(page.getByText('React', { exact: false }).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();
   });
 });
@@ -70,7 +70,12 @@ test.describe('share app', () => {
     });
     await openApp(page);
     await page.getByRole('button', { name: 'Show menu' }).click();
-    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Share app', 'About']);
+    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText([
+      'Share app',
+      'Back up all data',
+      'Restore from backup',
+      'About',
+    ]);
     await page.getByRole('menuitem', { name: 'Share app' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared))

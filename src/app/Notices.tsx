@@ -4,6 +4,7 @@ import Typography from '@mui/material/Typography';
 import { type ReactNode, Suspense, useState, useSyncExternalStore } from 'react';
 import { damagedRecordsJson, downloadTextFile, downloadUnsavedChanges } from '@/app/download';
 import { unsavedText } from '@/app/StoreStatusBanner';
+import { requestBackup } from '@/backup/backupRequests';
 import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
 import { NAVY } from '@/kit/theme';
@@ -283,6 +284,8 @@ export function takeOverRefusedNotice(store: Store): BoardNotice {
 export const STORAGE_NOT_PERSISTED_NOTICE: BoardNotice = {
   key: 'storage-not-persisted',
   text: 'This browser may clear Vellora\'s data. Install Vellora to keep it (browser menu: "Add to Home screen").',
+  // A backup file is the other way to keep it.
+  action: { label: 'Back up now', run: requestBackup },
 };
 /** Shown when the database cannot be opened; nothing has been written. */
 export function StartupError({ error }: { error: unknown }) {

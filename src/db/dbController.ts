@@ -3,6 +3,7 @@ import { type EventName, Events } from '@/platform/catalogue';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
+import type { PutAllResult, RecordsToPut, StoreSnapshot } from '@/store/bulk';
 import { and } from '@/store/query';
 import type { Box, Store, WatchEvent } from '@/store/store';
 
@@ -63,6 +64,21 @@ export class DBController {
    */
   inOneCommit<R>(fn: () => R): R {
     return this._store.runInTransaction(fn);
+  }
+
+  /** Every stored record at this instant, consistent between commits: what a backup holds. */
+  snapshot(): StoreSnapshot {
+    return this._store.snapshot();
+  }
+
+  /** Writes the records in one strict commit, all or none, after checking each (`Store.putAll`). */
+  putAll(input: RecordsToPut): PutAllResult {
+    return this._store.putAll(input);
+  }
+
+  /** Resolves once every write so far is on disk; rejects when the store cannot save any more. */
+  whenSaved(): Promise<void> {
+    return this._store.flush();
   }
 
   /** The stored session, or null when there is none (deleted, or never stored). */

@@ -97,3 +97,6 @@ export const useBadgeShowNewExceptionalFirstLap = () => useBoolPref('badgeShowNe
 export const useSetBadgeShowNewExceptionalFirstLap = () => useSetBoolPref('badgeShowNewExceptionalFirstLap');
 export const useLargeFigures = () => useBoolPref('largeFigures');
 export const useSetLargeFigures = () => useSetBoolPref('largeFigures');
+export const useLastBackupAt = () => useIntPref('lastBackupAt') ?? 0;
+export const useShowBackupReminder = () => useBoolPref('showBackupReminder');
+export const useSetShowBackupReminder = () => useSetBoolPref('showBackupReminder');

@@ -37,6 +37,12 @@ export const PREFERENCES = {
   defaultLapLength: { type: 'int', defaultValue: undefined },
   /** Runner cards drawn with larger name, figures and labels, for reading at arm's length outdoors. */
   largeFigures: { type: 'bool', defaultValue: false },
+  /** When the last backup was handed over (ms since the epoch); 0: never. */
+  lastBackupAt: { type: 'int', defaultValue: 0 },
+  /** When the list last reminded of a backup (ms since the epoch); 0: never. */
+  backupReminderShownAt: { type: 'int', defaultValue: 0 },
+  /** The list reminds of a backup when none was made for 7 days; switched off in the about page. */
+  showBackupReminder: { type: 'bool', defaultValue: true },
 } as const satisfies Record<string, PrefDefinition>;
 
 export type PrefKey = keyof typeof PREFERENCES;
@@ -63,6 +69,9 @@ export const PrefKeys = {
   defaultNumberOfLaps: 'defaultNumberOfLaps',
   defaultLapLength: 'defaultLapLength',
   largeFigures: 'largeFigures',
+  lastBackupAt: 'lastBackupAt',
+  backupReminderShownAt: 'backupReminderShownAt',
+  showBackupReminder: 'showBackupReminder',
 } as const satisfies { [K in PrefKey]: K };
 
 /** A value held by remote configuration. */

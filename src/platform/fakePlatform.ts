@@ -3,6 +3,7 @@
 import { createFakeAds, type FakeAds } from '@/platform/ads/fake';
 import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fake';
 import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton/fake';
+import { createFakeFilePicker, type FakeFilePicker } from '@/platform/filePicker/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
 import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
@@ -24,6 +25,7 @@ export interface FakePlatform extends Platform {
   readonly analytics: FakeAnalytics;
   readonly share: FakeShare;
   readonly files: FakeFiles;
+  readonly filePicker: FakeFilePicker;
   readonly quickActions: FakeQuickActions;
   readonly orientation: FakeOrientation;
   readonly storagePersistence: FakeStoragePersistence;
@@ -40,6 +42,7 @@ export function createFakePlatform(): FakePlatform {
     analytics: createFakeAnalytics(),
     share: createFakeShare(),
     files: createFakeFiles(),
+    filePicker: createFakeFilePicker(),
     quickActions: createFakeQuickActions(),
     orientation: createFakeOrientation(),
     storagePersistence: createFakeStoragePersistence(),

@@ -1,5 +1,7 @@
 import { createNativeBackButton } from '@/platform/backButton/native';
 import type { BackButton } from '@/platform/backButton/types';
+import { createNativeFilePicker } from '@/platform/filePicker/native';
+import type { FilePicker } from '@/platform/filePicker/types';
 import { createNativeFiles } from '@/platform/files/native';
 import type { Files } from '@/platform/files/types';
 import { createNativeHaptics } from '@/platform/haptics/native';
@@ -18,6 +20,7 @@ export interface NativeServices {
   readonly preferences: PreferencesProvider;
   readonly share: Share;
   readonly files: Files;
+  readonly filePicker: FilePicker;
   readonly quickActions: QuickActions;
   readonly backButton: BackButton;
   readonly haptics: Haptics;
@@ -33,6 +36,7 @@ export function createNativeServices(): NativeServices {
     preferences: createNativePreferences(),
     share: createNativeShare(),
     files: createNativeFiles(),
+    filePicker: createNativeFilePicker(),
     quickActions: createNativeQuickActions(),
     backButton: createNativeBackButton(),
     haptics: createNativeHaptics(),

@@ -37,6 +37,7 @@ describe('inside a native shell', () => {
       preferences: createFakePreferences({ sortOrderMainListField: 3 }),
       share: fake.share,
       files: fake.files,
+      filePicker: fake.filePicker,
       quickActions: fake.quickActions,
       backButton: fake.backButton,
       haptics: fake.haptics,

@@ -16,6 +16,8 @@ import {
   deferredShare,
   deferredWakeLock,
 } from '@/platform/deferred';
+import type { FilePicker } from '@/platform/filePicker/types';
+import { createWebFilePicker } from '@/platform/filePicker/web';
 import type { Files } from '@/platform/files/types';
 import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
@@ -47,6 +49,8 @@ export interface Platform {
   readonly share: Share;
   /** The documents directory (the export's file lives there while the share sheet is open). */
   readonly files: Files;
+  /** Opens one file the coach chooses (a backup to restore). */
+  readonly filePicker: FilePicker;
   readonly quickActions: QuickActions;
   readonly orientation: Orientation;
   readonly storagePersistence: StoragePersistence;
@@ -120,6 +124,7 @@ export function createWebPlatform({
       preferences: createWebPreferences(),
       share: createWebShare(),
       files: createWebFiles(),
+      filePicker: createWebFilePicker(),
       quickActions: createWebQuickActions(),
       backButton: createWebBackButton(),
       haptics: createWebHaptics(),
@@ -140,6 +145,7 @@ export function createWebPlatform({
     preferences: deferredPreferences(part('preferences')),
     share: deferredShare(part('share')),
     files: deferredFiles(part('files')),
+    filePicker: { pickFile: (options) => part('filePicker').then((picker) => picker.pickFile(options)) },
     quickActions: deferredQuickActions(part('quickActions')),
     backButton: deferredBackButton(part('backButton')),
     haptics: deferredHaptics(part('haptics')),

@@ -18,6 +18,7 @@ import {
   useState,
 } from 'react';
 import { BottomBannerSlot, TopBannerSlot, useBannerLift } from '@/ads/BannerSlots';
+import { useBackup } from '@/backup/useBackup';
 import { SortField } from '@/db/dbController';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useBackHandler } from '@/kit/back';
@@ -95,6 +96,7 @@ export function MainPage() {
   const outlet = useOutlet();
   const size = useWindowSize();
   const snackbar = useSnackbar();
+  const backup = useBackup();
 
   // The sort choice as stored; preferences were read during the splash, so it applies at once.
   // This page is the only writer of the sort choice, so it keeps its own copy to draw from.
@@ -196,6 +198,9 @@ export function MainPage() {
     returnFocus.current = { element: overflowButtonRef.current };
     if (value === 0) navigate(Paths.about);
     else if (value === 1) void showShareDialog();
+    else if (value === 2) backup.start.backUp();
+    // The picker opens in the tap's own handler: browsers open one only for a gesture.
+    else if (value === 3) backup.start.chooseFile();
   };
 
   // One stream for every order: a new sort choice sorts the sessions already read instead of
@@ -345,6 +350,7 @@ export function MainPage() {
         </AppBar>
 
         <TopBannerSlot page="main" />
+        {backup.reminder}
         <Box
           component="main"
           ref={setScrollElement}
@@ -390,6 +396,8 @@ export function MainPage() {
           />
         </Suspense>
       )}
+
+      {backup.dialogs}
 
       {outlet && (
         <Box

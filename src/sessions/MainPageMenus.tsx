@@ -1,7 +1,9 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import BackupIcon from '@mui/icons-material/Backup';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
+import RestoreIcon from '@mui/icons-material/Restore';
 import ShareIcon from '@mui/icons-material/Share';
 import SortByAlphaIcon from '@mui/icons-material/SortByAlpha';
 import Divider from '@mui/material/Divider';
@@ -25,8 +27,8 @@ export interface OverflowMenuState {
   readonly hasShare: boolean;
 }
 
-/** The overflow menu's rows: 0 is "About", 1 is "Share app". */
-export type OverflowChoice = 0 | 1;
+/** The overflow menu's rows: 0 is "About", 1 is "Share app", 2 "Back up all data", 3 "Restore from backup". */
+export type OverflowChoice = 0 | 1 | 2 | 3;
 
 export interface MainPageMenusProps {
   readonly sort: SortChoice;
@@ -96,6 +98,12 @@ export function MainPageMenus({
         {overflow?.hasShare && (
           <OverflowRow label="Share app" icon={<ShareIcon />} onChoose={() => onChooseOverflow(1)} />
         )}
+        <OverflowRow label="Back up all data" icon={<BackupIcon />} onChoose={() => onChooseOverflow(2)} />
+        <OverflowRow
+          label="Restore from backup"
+          icon={<RestoreIcon />}
+          onChoose={() => onChooseOverflow(3)}
+        />
         <OverflowRow label="About" icon={<InfoOutlinedIcon />} onChoose={() => onChooseOverflow(0)} />
       </Menu>
     </>

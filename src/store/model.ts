@@ -91,7 +91,7 @@ export interface StoredProperty {
   readonly type?: number;
 }
 
-export function storedModelOf(model: ModelDefinition): StoredModel {
+export function storedModelOf(model: Pick<ModelDefinition, 'entities'>): StoredModel {
   return {
     entities: model.entities.map(({ model: e }) => ({
       name: e.name,

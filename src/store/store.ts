@@ -1,5 +1,13 @@
 import { Builder } from 'flatbuffers';
 import { type CommitBatch, DatabaseGoneError, type StoreBackend, WriterFencedError } from '@/store/backend';
+import {
+  type BulkAccess,
+  type PutAllResult,
+  putAll,
+  type RecordsToPut,
+  type StoreSnapshot,
+  takeSnapshot,
+} from '@/store/bulk';
 import { checkRecord, FlatTable, readFields } from '@/store/flatTable';
 import {
   type EntityDefinition,
@@ -371,6 +379,51 @@ export class Store implements RelationResolver {
       }
     }
     return changes;
+  }
+
+  /** Every record at this instant, consistent between write transactions (see `store/bulk.ts`). */
+  snapshot(): StoreSnapshot {
+    // Inside a write transaction it would hold half of it.
+    if (this.tx) throw new Error('A snapshot is taken between write transactions, not inside one');
+    return takeSnapshot(this.bulkAccess());
+  }
+
+  /**
+   * Checks every record against the model and the database, then writes them all in one write
+   * transaction, so one strict commit: all of them or none. Refused with a RecordsRefusedError,
+   * with nothing written, when one does not fit (see `store/bulk.ts`).
+   */
+  putAll(input: RecordsToPut): PutAllResult {
+    if (this.closed || this.lostError !== null) throw this.refuseWrite();
+    return putAll(this.bulkAccess(), input);
+  }
+
+  private bulkAccess(): BulkAccess {
+    const byId = (entityId: number) => this.byId.get(entityId) as EntityState;
+    return {
+      model: storedModelOf({ entities: [...this.byName.values()].map((s) => s.def) }),
+      entities: () =>
+        [...this.byName.values()].map((s) => ({
+          model: s.def.model,
+          rows: s.rows,
+          damagedIds: s.damaged,
+          lastId: s.lastId,
+        })),
+      entity: (entityId) => this.byId.get(entityId)?.def.model,
+      runInTransaction: (fn) => this.runInTransaction(fn),
+      writeRow: (entityId, id, bytes) => this.writeRow(this.requireTx(), byId(entityId), id, bytes),
+      raiseLastId: (entityId, id) => {
+        const state = byId(entityId);
+        if (id <= state.lastId) return;
+        this.noteLastId(this.requireTx(), state);
+        state.lastId = id;
+      },
+      nextId: (entityId) => {
+        const state = byId(entityId);
+        this.noteLastId(this.requireTx(), state);
+        return ++state.lastId;
+      },
+    };
   }
 
   // RelationResolver: used by record readers to load links on demand.

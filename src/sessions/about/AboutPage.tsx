@@ -22,6 +22,7 @@ import {
   VERSION_TEMPLATE,
 } from '@/sessions/about/aboutSettings';
 import { renderTemplate } from '@/sessions/about/aboutText';
+import { BackupReminderRow } from '@/sessions/about/BackupReminderRow';
 import { LargeFiguresRow } from '@/sessions/about/LargeFiguresRow';
 import { SubPage } from '@/sessions/about/SubPage';
 
@@ -66,6 +67,10 @@ export function AboutPage() {
         <Divider />
         <List disablePadding aria-label="Display" sx={{ textAlign: 'start' }}>
           <LargeFiguresRow />
+        </List>
+        <Divider />
+        <List disablePadding aria-label="Backup" sx={{ textAlign: 'start' }}>
+          <BackupReminderRow />
         </List>
       </Box>
     </SubPage>

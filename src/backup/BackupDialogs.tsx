@@ -1,0 +1,141 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogContentText from '@mui/material/DialogContentText';
+import DialogTitle from '@mui/material/DialogTitle';
+import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import type { BackupFlow } from '@/backup/backupFlow';
+import { useBackHandler } from '@/kit/back';
+
+/** Progress shows only once the work has taken more than a moment. */
+const PROGRESS_AFTER_MS = 400;
+
+function sessionsText(n: number): string {
+  return n === 1 ? '1 session' : `${n} sessions`;
+}
+
+function runnersText(n: number): string {
+  return n === 1 ? '1 runner' : `${n} runners`;
+}
+
+function dateText(date: Date): string {
+  return Number.isNaN(date.getTime())
+    ? 'an unknown date'
+    : date.toLocaleString(undefined, { dateStyle: 'medium', timeStyle: 'short' });
+}
+
+/** The backup's and the restore's dialogs: progress, the summary, the second confirmation, failures. */
+export function BackupDialogs({ flow }: { flow: BackupFlow }) {
+  const state = useSyncExternalStore(flow.subscribe, flow.state);
+  const titleId = useId();
+  const textId = useId();
+  // Back answers a question as its Cancel; while work runs it is held, so the app is not left midway.
+  useBackHandler(() => flow.close(), state.kind !== 'idle');
+  const [showProgress, setShowProgress] = useState(false);
+  const isWorking = state.kind === 'working';
+  useEffect(() => {
+    if (!isWorking) {
+      setShowProgress(false);
+      return;
+    }
+    const timer = setTimeout(() => setShowProgress(true), PROGRESS_AFTER_MS);
+    return () => clearTimeout(timer);
+  }, [isWorking]);
+
+  if (state.kind === 'working') {
+    return (
+      <Dialog open={showProgress} aria-labelledby={titleId} slotProps={{ paper: { 'aria-busy': true } }}>
+        <DialogContent sx={{ display: 'flex', alignItems: 'center', gap: 2, py: 3 }}>
+          <CircularProgress size={32} aria-hidden="true" />
+          <Box id={titleId} role="status">
+            {state.text}
+          </Box>
+        </DialogContent>
+      </Dialog>
+    );
+  }
+  if (state.kind === 'summary') {
+    const { summary } = state;
+    const missing = summary.sessions - summary.sessionsHere;
+    return (
+      <Dialog open onClose={() => flow.close()} aria-labelledby={titleId} aria-describedby={textId}>
+        <DialogTitle id={titleId}>Restore from backup</DialogTitle>
+        <DialogContent id={textId}>
+          <DialogContentText>
+            {`This backup of ${dateText(summary.createdAt)} holds ${sessionsText(summary.sessions)} with ${runnersText(summary.runners)}.`}
+          </DialogContentText>
+          <DialogContentText sx={{ mt: 1 }}>
+            {summary.sessionsHere === 0
+              ? 'None of its sessions is here yet.'
+              : `${summary.sessionsHere === summary.sessions ? 'All' : summary.sessionsHere} of its sessions ${summary.sessionsHere === 1 ? 'is' : 'are'} here already.`}
+          </DialogContentText>
+          <DialogContentText sx={{ mt: 1 }}>
+            {`"Add missing" keeps everything here and adds ${missing === 0 ? 'nothing' : sessionsText(missing)}. "Replace all" replaces everything here with the backup.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions sx={{ flexWrap: 'wrap' }}>
+          <Button onClick={() => flow.close()}>Cancel</Button>
+          <Button color="error" onClick={() => flow.askReplaceAll()}>
+            Replace all
+          </Button>
+          <Button variant="contained" onClick={() => void flow.addMissing()} autoFocus>
+            Add missing
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  if (state.kind === 'confirmReplace') {
+    return (
+      <Dialog
+        open
+        onClose={() => flow.close()}
+        role="alertdialog"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+      >
+        <DialogTitle id={titleId}>Replace all data?</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={textId}>
+            {`The ${sessionsText(state.storedSessions)} here, with their runners and laps, are deleted and replaced by the ${sessionsText(state.summary.sessions)} of the backup. This cannot be undone.`}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => flow.close()} autoFocus>
+            Cancel
+          </Button>
+          <Button color="error" variant="contained" onClick={() => void flow.replaceAll()}>
+            Replace all
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  if (state.kind === 'failed') {
+    return (
+      <Dialog
+        open
+        onClose={() => flow.close()}
+        role="alertdialog"
+        aria-labelledby={titleId}
+        aria-describedby={textId}
+      >
+        <DialogTitle id={titleId}>{state.title}</DialogTitle>
+        <DialogContent>
+          <DialogContentText id={textId} sx={{ overflowWrap: 'anywhere' }}>
+            {state.message}
+          </DialogContentText>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => flow.close()} autoFocus>
+            OK
+          </Button>
+        </DialogActions>
+      </Dialog>
+    );
+  }
+  return null;
+}
