@@ -99,7 +99,7 @@ test.describe('the interstitial when a timing page is left', () => {
   const list = (page: Page) => page.getByRole('heading', { name: 'Vellora' });
 
   async function leave(page: Page) {
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
   }
 
   test('after the stopwatch was started and stopped, leaving shows it over the list; "Close ad" takes it away', async ({

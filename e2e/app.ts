@@ -64,7 +64,7 @@ export async function fillNewSession(page: Page, settings: SessionSettings): Pro
 /** Creates a session with "New session", fills its settings dialog, confirms, and returns to the list. */
 export async function createSession(page: Page, settings: SessionSettings): Promise<void> {
   await fillNewSession(page, settings);
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();
 }
 

@@ -101,7 +101,7 @@ test.describe('the back key', () => {
     await openFromBlank(page);
     await page.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'About' }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(listHeading(page)).toBeVisible();
     await page.goBack();
     await expect(page).toHaveURL('about:blank');

@@ -176,14 +176,28 @@ test.describe('backup and restore', () => {
 });
 
 test.describe('the backup reminder', () => {
-  test('shows once after a session with laps is left, backs up from there, and the about page turns it off', async ({
+  test('shows a week after the first session with laps was left, backs up from there, and the about page turns it off', async ({
     page,
   }) => {
     await seedTwo(page);
     const reminder = page
       .getByRole('status')
       .filter({ hasText: 'Your sessions are kept only on this device' });
+    // The first session with laps left starts the reminder's clock: nothing shows on the first day.
+    await (await TimingPage.open(page, 'Intervals')).back();
+    await expect(page.getByRole('list', { name: 'Sessions' })).toBeVisible();
     await expect(reminder).toHaveCount(0);
+    const started = Number(
+      await page.evaluate(() => localStorage.getItem('vellora.pref.backupReminderShownAt')),
+    );
+    expect(started).toBeGreaterThan(0);
+
+    await page.evaluate(
+      (at) => localStorage.setItem('vellora.pref.backupReminderShownAt', String(at)),
+      started - 8 * 24 * 60 * 60 * 1000,
+    );
+    // A week on: the app opened again, as on a later day.
+    await openApp(page);
     const timing = await TimingPage.open(page, 'Intervals');
     await timing.back();
     await expect(reminder).toBeVisible();
@@ -216,6 +230,14 @@ test('the notice that the browser may clear the data backs up at once', async ({
   await page.evaluate(() => localStorage.removeItem('vellora-storage-notice-shown'));
   await openApp(page);
   const notice = page.getByRole('status').filter({ hasText: 'This browser may clear' });
+  // On a page over the list the notice stays, without the offer: that page's "Back" is the one
+  // button of its name.
+  const timing = await TimingPage.open(page, 'Intervals');
+  await expect(notice).toBeVisible();
+  await expect(notice.getByRole('button', { name: 'Back up now' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(1);
+  await timing.back();
+
   const download = page.waitForEvent('download');
   await notice.getByRole('button', { name: 'Back up now' }).click();
   expect((await download).suggestedFilename()).toMatch(/^Vellora backup .*\.vellora$/);

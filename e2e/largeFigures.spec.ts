@@ -40,7 +40,7 @@ async function turnOnLargeFigures(page: Page): Promise<void> {
   await toggle.click();
   await expect(toggle).toBeChecked();
   await page.screenshot({ path: `${SHOTS}/${test.info().project.name}-about.png` });
-  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'About' })).toHaveCount(0);
   await expect(page).toHaveURL(/\/$/);
   await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();

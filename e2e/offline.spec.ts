@@ -80,7 +80,7 @@ test.describe('offline after one visit under the service worker', () => {
       await expect(page.getByRole('heading', { name })).toBeVisible();
       // The document's own text is drawn, not only the page around it.
       await expect(page.getByRole('main').getByRole('heading').nth(1)).toBeVisible();
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByText('Version 1.2.2, build #138')).toBeVisible();
     }
   });

@@ -86,7 +86,7 @@ test.describe('home-screen shortcut', () => {
     await expect(page.getByRole('dialog').getByLabel('Title')).toBeVisible({ timeout: 10_000 });
     await expect(page.getByRole('dialog').getByLabel('Title')).toHaveValue('New session');
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(sessionCards(page)).toHaveCount(1);
     // The action is not repeated by a reload.
     await page.reload();

@@ -44,13 +44,13 @@ test.describe('about', () => {
     await expect(page.getByRole('heading', { name: 'View changelog' })).toBeVisible();
     await expect(page.getByText('1.2.2').first()).toBeVisible();
     await expect(page.getByText('---')).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
 
     await page.getByText('View credits').click();
     await expect(page.getByRole('heading', { name: 'View credits' })).toBeVisible();
     await expect(page.getByText('React', { exact: false }).first()).toBeVisible();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible();
   });
 });

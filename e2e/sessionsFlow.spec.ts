@@ -45,12 +45,12 @@ test.describe('page flags', () => {
     await expect(page.getByRole('heading', { name: 'Hill repeats' })).toBeVisible({ timeout: 10_000 });
     await expect(settingsDialog(page)).toHaveCount(0);
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(listHeading(page)).toBeVisible();
     await page.goForward();
     await expect(page.getByRole('heading', { name: 'Hill repeats' })).toBeVisible();
     await expect(settingsDialog(page)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(sessionCards(page)).toHaveCount(1);
   });
 });
@@ -83,7 +83,7 @@ test.describe('settings dialog', () => {
     }
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(card(page, 'Hill repeats')).toContainText('Letzigrund');
     await expect(card(page, 'Hill repeats')).toContainText('12 lap(s)');
   });
@@ -171,12 +171,12 @@ test.describe('touch, sight and focus', () => {
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'About' }).click();
-    await atLeast48('about back', page.getByRole('button', { name: 'Back', exact: true }));
+    await atLeast48('about back', page.getByRole('button', { name: 'Back' }));
     await page.getByRole('button', { name: 'View changelog' }).click();
     await expect(page.getByRole('heading', { name: 'View changelog' })).toBeVisible();
-    await atLeast48('document back', page.getByRole('button', { name: 'Back', exact: true }));
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await atLeast48('document back', page.getByRole('button', { name: 'Back' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
 
     await newSessionButton(page).click();
     const dialog = settingsDialog(page);
@@ -220,12 +220,12 @@ test.describe('touch, sight and focus', () => {
     // By date, newest first: C, B, A.
     await card(page, 'B').getByRole('button').click();
     await expect(page.getByRole('heading', { name: 'B' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(card(page, 'B').getByRole('button')).toBeFocused();
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     await page.getByRole('menuitem', { name: 'About' }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(page.getByRole('button', { name: 'Show menu' })).toBeFocused();
 
     await longPress(page, 'B');
@@ -328,7 +328,7 @@ test.describe('axe-core', () => {
       await expect(page.getByRole('heading', { name })).toBeVisible();
       await expect(page.locator('main h1, main h2').first()).toBeVisible();
       await expectNoSeriousViolations(page, name);
-      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
     }
   });
 });

@@ -149,7 +149,7 @@ test.describe('while commits fail', () => {
     await expect(dialog).toHaveCount(0);
     await expect(banner).toContainText('2 changes are not saved yet; closing Vellora now would lose them.');
 
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     // What the coach did shows, though it is not on disk yet.
     await expect(sessionCards(page).getByText('Tuesday')).toBeVisible();
     expect(await isUncovered(page, 'New session')).toBe(true);
@@ -224,7 +224,7 @@ test.describe('one writer', () => {
     await failCommits(page, true);
     await page.getByRole('button', { name: 'New session', exact: true }).click();
     await page.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
     await expect(notSavedBanner(page)).toContainText('2 changes are not saved yet');
 
     const second = await context.newPage();
@@ -316,7 +316,7 @@ test.describe('one writer', () => {
     const writer = roles[0] ? page : second;
     await writer.getByRole('button', { name: 'New session', exact: true }).click();
     await writer.getByRole('dialog').getByRole('button', { name: 'OK' }).click();
-    await writer.getByRole('button', { name: 'Back', exact: true }).click();
+    await writer.getByRole('button', { name: 'Back' }).click();
     await expect(sessionCards(writer)).toHaveCount(1);
     await expect.poll(() => countRawRecords(writer, 'TrackedSession')).toBe(1);
     await expect(writer.getByRole('heading', { name: 'Vellora is open in another window' })).toHaveCount(0);

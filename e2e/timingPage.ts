@@ -116,7 +116,7 @@ export class TimingPage {
 
   /** The app bar's back arrow. */
   async back(): Promise<void> {
-    await this.page.getByRole('button', { name: 'Back', exact: true }).click();
+    await this.page.getByRole('button', { name: 'Back' }).click();
   }
 }
 

@@ -81,7 +81,10 @@ export function MyApp({
 
   return (
     <AppFrame>
-      <StoreStatusLayout store={store} notices={<StoreNotices store={store} board={notices} />}>
+      <StoreStatusLayout
+        store={store}
+        notices={<StoreNotices store={store} board={notices} history={history} />}
+      >
         {/* The pages are drawn under the splash, hidden, so that they show at once when it ends. */}
         <Box
           sx={{

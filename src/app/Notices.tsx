@@ -7,6 +7,8 @@ import { unsavedText } from '@/app/StoreStatusBanner';
 import { requestBackup } from '@/backup/backupRequests';
 import { useBackHandler } from '@/kit/back';
 import { errorMessage } from '@/kit/errors';
+import type { AppHistory } from '@/kit/history';
+import { Paths } from '@/kit/paths';
 import { NAVY } from '@/kit/theme';
 import type { DamagedRecord, Store } from '@/store/store';
 import { lazyPart } from '@/ui/lazyPart';
@@ -180,7 +182,16 @@ export function DataGone({ store, onDownload }: { store: Store; onDownload: () =
 export interface BoardNotice {
   readonly key: string;
   readonly text: string;
-  readonly action?: { readonly label: string; readonly run: () => void };
+  readonly action?: {
+    readonly label: string;
+    readonly run: () => void;
+    /**
+     * Offered only while the session list is the page: a page over it has its own "Back" button,
+     * which a "Back up now" beside it would make two buttons of one name for voice control and
+     * screen readers' lists.
+     */
+    readonly onListOnly?: boolean;
+  };
 }
 
 /** The notices shown above the pages; start-up code posts to it, the frame shows it. */
@@ -214,11 +225,20 @@ export class NoticeBoard {
   }
 }
 
-function BoardNotices({ board }: { board: NoticeBoard }) {
+const onNoPage = () => () => undefined;
+
+function BoardNotices({ board, history }: { board: NoticeBoard; history?: AppHistory }) {
   const notices = useSyncExternalStore(board.subscribe, board.current);
+  const isOnList = useSyncExternalStore(
+    history?.subscribe ?? onNoPage,
+    () => history === undefined || history.location.pathname === Paths.home,
+  );
   return notices.map((notice) => (
     <Suspense key={notice.key} fallback={null}>
-      <BoardNoticeAlert notice={notice} onDismiss={() => board.dismiss(notice.key)} />
+      <BoardNoticeAlert
+        notice={notice.action?.onListOnly && !isOnList ? { ...notice, action: undefined } : notice}
+        onDismiss={() => board.dismiss(notice.key)}
+      />
     </Suspense>
   ));
 }
@@ -262,11 +282,19 @@ export function DamagedRecordsNotice({ store }: { store: Store }) {
 }
 
 /** Everything the frame shows above the pages besides the "Not saved" banner. */
-export function StoreNotices({ store, board }: { store: Store; board?: NoticeBoard }) {
+export function StoreNotices({
+  store,
+  board,
+  history,
+}: {
+  store: Store;
+  board?: NoticeBoard;
+  history?: AppHistory;
+}) {
   return (
     <>
       <DamagedRecordsNotice store={store} />
-      {board && <BoardNotices board={board} />}
+      {board && <BoardNotices board={board} history={history} />}
     </>
   );
 }
@@ -285,7 +313,7 @@ export const STORAGE_NOT_PERSISTED_NOTICE: BoardNotice = {
   key: 'storage-not-persisted',
   text: 'This browser may clear Vellora\'s data. Install Vellora to keep it (browser menu: "Add to Home screen").',
   // A backup file is the other way to keep it.
-  action: { label: 'Back up now', run: requestBackup },
+  action: { label: 'Back up now', run: requestBackup, onListOnly: true },
 };
 /** Shown when the database cannot be opened; nothing has been written. */
 export function StartupError({ error }: { error: unknown }) {

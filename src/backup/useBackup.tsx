@@ -2,7 +2,7 @@ import { type ReactNode, Suspense, useCallback, useEffect, useRef, useState } fr
 import type { BackupFlow } from '@/backup/backupFlow';
 import { onBackupRequested } from '@/backup/backupRequests';
 import { BACKUP_FILE_TYPES } from '@/backup/fileTypes';
-import { isBackupReminderDue } from '@/backup/reminder';
+import { isBackupReminderDue, startsReminderClock } from '@/backup/reminder';
 import { errorMessage } from '@/kit/errors';
 import { log } from '@/kit/log';
 import { useHistoryLocation } from '@/kit/navigation';
@@ -94,13 +94,12 @@ export function useBackup(): { start: BackupStarter; dialogs: ReactNode; reminde
     const session = db.findSession(sessionId);
     if (!session?.trackedEntities.items.some((runner) => runner.lapTimes.length > 0)) return;
     const now = Date.now();
-    const due = isBackupReminderDue({
-      now,
-      lastBackupAt,
-      reminderShownAt: prefs.getInt('backupReminderShownAt') ?? 0,
-      isEnabled: isReminderOn,
-    });
-    if (!due) return;
+    const reminderShownAt = prefs.getInt('backupReminderShownAt') ?? 0;
+    if (startsReminderClock({ lastBackupAt, reminderShownAt })) {
+      void prefs.setInt('backupReminderShownAt', now);
+      return;
+    }
+    if (!isBackupReminderDue({ now, lastBackupAt, reminderShownAt, isEnabled: isReminderOn })) return;
     void prefs.setInt('backupReminderShownAt', now);
     setReminder(lastBackupAt === 0 ? FIRST_BACKUP_REMINDER_TEXT : BACKUP_REMINDER_TEXT);
   }, [location.pathname, db, prefs, lastBackupAt, isReminderOn]);

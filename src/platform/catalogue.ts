@@ -39,7 +39,7 @@ export const PREFERENCES = {
   largeFigures: { type: 'bool', defaultValue: false },
   /** When the last backup was handed over (ms since the epoch); 0: never. */
   lastBackupAt: { type: 'int', defaultValue: 0 },
-  /** When the list last reminded of a backup (ms since the epoch); 0: never. */
+  /** When the list last reminded of a backup, or else when the first session with laps was left (ms since the epoch); 0: neither yet. */
   backupReminderShownAt: { type: 'int', defaultValue: 0 },
   /** The list reminds of a backup when none was made for 7 days; switched off in the about page. */
   showBackupReminder: { type: 'bool', defaultValue: true },
