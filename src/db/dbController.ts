@@ -4,7 +4,7 @@ import type { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
 import { and } from '@/store/query';
-import type { Box, Store, WatchEvent } from '@/store/store';
+import type { Box, CommitListener, Store, WatchEvent } from '@/store/store';
 
 /** The part of analytics that store access reports to. Events are sent without waiting. */
 export interface EventLogger {
@@ -63,6 +63,14 @@ export class DBController {
    */
   inOneCommit<R>(fn: () => R): R {
     return this._store.runInTransaction(fn);
+  }
+
+  /**
+   * Follows the store's commits once they are on disk, with the records each wrote (entity names
+   * `TrackedSession` and `TrackedEntity`); for services beside the store. Returns the stop function.
+   */
+  watchCommits(listener: CommitListener): () => void {
+    return this._store.onCommit(listener);
   }
 
   /** The stored session, or null when there is none (deleted, or never stored). */
