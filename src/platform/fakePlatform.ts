@@ -5,6 +5,7 @@ import { createFakeAnalytics, type FakeAnalytics } from '@/platform/analytics/fa
 import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
+import { createFakeLive, type FakeLive } from '@/platform/live/fake';
 import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
 import type { Platform } from '@/platform/platform';
 import { createFakePreferences, type FakePreferences } from '@/platform/preferences/fake';
@@ -31,6 +32,7 @@ export interface FakePlatform extends Platform {
   readonly haptics: FakeHaptics;
   readonly wakeLock: FakeWakeLock;
   readonly ads: FakeAds;
+  readonly live: FakeLive;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -47,5 +49,6 @@ export function createFakePlatform(): FakePlatform {
     haptics: createFakeHaptics(),
     wakeLock: createFakeWakeLock(),
     ads: createFakeAds(),
+    live: createFakeLive(),
   };
 }

@@ -749,7 +749,8 @@ export class Store implements RelationResolver {
       if (state) writes.push({ entity: state.def.model.name, id, removed: true });
     }
     if (writes.length === 0) return;
-    for (const listener of [...this.commitListeners]) queueMicrotask(() => this.isolated(() => listener(writes)));
+    for (const listener of [...this.commitListeners])
+      queueMicrotask(() => this.isolated(() => listener(writes)));
   }
 
   private setStatus(status: StoreStatus): void {
