@@ -32,6 +32,7 @@ import { DBController } from '@/db/dbController';
 import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
+import { viewerTokenOf } from '@/live/viewerLink';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { followPageLifecycle } from '@/platform/clock/pageLifecycle';
 import { TimingClock } from '@/platform/clock/timingClock';
@@ -113,6 +114,18 @@ async function start(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
   const root = createRoot(element);
+  // A viewer's link shows the live page alone: it opens no store and needs no account.
+  const liveToken = viewerTokenOf(window.location.hash);
+  if (liveToken !== null) {
+    const { renderViewer } = await import('@/live/viewerEntry');
+    removeStaticSplash();
+    renderViewer(root, liveToken, (node) => (
+      <StrictMode>
+        <AppFrame>{node}</AppFrame>
+      </StrictMode>
+    ));
+    return;
+  }
   platform.orientation.lockPortrait().catch(() => undefined);
   platform.storagePersistence
     .requestPersistentStorage()

@@ -43,3 +43,11 @@ export function viewerAddress(appAddress: string, link: ViewerLink): string {
   const base = appAddress.split('#')[0];
   return `${base}#${LIVE_PATH_PREFIX}${viewerToken(link)}`;
 }
+
+/** The token of a viewer's address (`#/live/<token>`), or null for any other address. */
+export function viewerTokenOf(hash: string): string | null {
+  const prefix = `#${LIVE_PATH_PREFIX}`;
+  if (!hash.startsWith(prefix)) return null;
+  const token = hash.slice(prefix.length).split(/[?/]/)[0];
+  return token ? token : null;
+}

@@ -70,6 +70,13 @@ const MainPageMenus = lazyPart<MainPageMenusProps>(
       ) : null,
   },
 );
+// "Live results" (the server of shared sessions) comes with its first use.
+const LiveServerDialog = lazyPart<{ onClose: () => void }>(
+  'the live results settings',
+  () => import('@/live/LiveServerDialog').then((m) => m.LiveServerDialog),
+  { failure: 'floating' },
+);
+
 /** A press on an app-bar button starts loading the menus, so that they are ready by its click. */
 const preloadMenus = () => void MainPageMenus.preload();
 
@@ -111,6 +118,7 @@ export function MainPage() {
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<OverflowMenuState | null>(null);
+  const [isLiveServerOpen, setLiveServerOpen] = useState(false);
   // The menus stay mounted once opened, so their closing transition and focus return run.
   const [menusUsed, setMenusUsed] = useState(false);
   if (!menusUsed && (sortMenuAnchor !== null || overflow !== null)) setMenusUsed(true);
@@ -196,6 +204,7 @@ export function MainPage() {
     returnFocus.current = { element: overflowButtonRef.current };
     if (value === 0) navigate(Paths.about);
     else if (value === 1) void showShareDialog();
+    else if (value === 2) setLiveServerOpen(true);
   };
 
   // One stream for every order: a new sort choice sorts the sessions already read instead of
@@ -390,6 +399,12 @@ export function MainPage() {
           />
         </Suspense>
       )}
+
+      {isLiveServerOpen ? (
+        <Suspense fallback={null}>
+          <LiveServerDialog onClose={() => setLiveServerOpen(false)} />
+        </Suspense>
+      ) : null}
 
       {outlet && (
         <Box

@@ -1,5 +1,6 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
+import CellTowerIcon from '@mui/icons-material/CellTower';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import ShareIcon from '@mui/icons-material/Share';
@@ -25,8 +26,8 @@ export interface OverflowMenuState {
   readonly hasShare: boolean;
 }
 
-/** The overflow menu's rows: 0 is "About", 1 is "Share app". */
-export type OverflowChoice = 0 | 1;
+/** The overflow menu's rows: 0 is "About", 1 is "Share app", 2 is "Live results". */
+export type OverflowChoice = 0 | 1 | 2;
 
 export interface MainPageMenusProps {
   readonly sort: SortChoice;
@@ -96,6 +97,7 @@ export function MainPageMenus({
         {overflow?.hasShare && (
           <OverflowRow label="Share app" icon={<ShareIcon />} onChoose={() => onChooseOverflow(1)} />
         )}
+        <OverflowRow label="Live results" icon={<CellTowerIcon />} onChoose={() => onChooseOverflow(2)} />
         <OverflowRow label="About" icon={<InfoOutlinedIcon />} onChoose={() => onChooseOverflow(0)} />
       </Menu>
     </>
