@@ -2,6 +2,7 @@
 // the browser tests and the live benchmark. It keeps its databases in `dir` (LevelDB), so a server
 // stopped and started again on the same folder has everything it had.
 import { spawn } from 'node:child_process';
+import { openSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import path from 'node:path';
@@ -46,8 +47,9 @@ export async function startLiveServer({ port, dir, admin = 'coach', password = '
   await mkdir(dir, { recursive: true });
   const child = spawn(
     process.execPath,
-    [BIN, '--host', '127.0.0.1', '--port', String(chosenPort), '--dir', dir, '--config', path.join(dir, 'config.json'), ...(quiet ? ['--no-stdout-logs'] : [])],
-    { cwd: dir, stdio: quiet ? 'ignore' : 'inherit' },
+    [BIN, '--host', '127.0.0.1', '--port', String(chosenPort), '--dir', dir, '--config', path.join(dir, 'config.json')],
+    // Quiet: what it prints goes to server.log in its folder, for a failed test to be read.
+    { cwd: dir, stdio: quiet ? ['ignore', openSync(path.join(dir, 'server.log'), 'a'), openSync(path.join(dir, 'server.log'), 'a')] : 'inherit' },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${chosenPort}`;

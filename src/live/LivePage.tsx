@@ -64,7 +64,7 @@ function RunnerTable({ view }: { view: LiveView }) {
   return (
     <Box
       component="table"
-      aria-label="Runners"
+      aria-label="Standings"
       sx={{
         width: '100%',
         borderCollapse: 'collapse',

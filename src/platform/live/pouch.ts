@@ -224,7 +224,8 @@ class PouchFollow implements LiveFollow {
     window.removeEventListener('offline', this.onOffline);
     this.replication?.cancel();
     this.changes.cancel();
-    await this.local.close().catch(() => undefined);
+    // Left open: a page drawn again at once opens the same database, and PouchDB shares the one
+    // connection between instances of a name, so closing it here would close theirs.
   }
 
   private startReplication(): void {
