@@ -3,9 +3,21 @@ import { expectNoSeriousViolations } from './app';
 import { coachWithSession, linkCredentials, setLiveServer, shareLive, test, Viewer } from './live';
 import type { TimingPage } from './timingPage';
 
-/** Taps a runner and waits until the coach's card counts `laps`. */
-async function lap(timing: TimingPage, name: string, laps: number): Promise<void> {
+/** A second tap on a card within 2 s takes its lap back; the next half second it is ignored. */
+const TAKE_BACK_MS = 2500;
+const lastTaps = new WeakMap<TimingPage, Map<string, number>>();
+
+/**
+ * Taps a runner and waits until the coach's card counts `laps`. A lap (not an undo) first lets
+ * the take-back time of that card's last tap pass, as between two real crossings.
+ */
+async function lap(timing: TimingPage, name: string, laps: number, isUndo = false): Promise<void> {
+  const taps = lastTaps.get(timing) ?? new Map<string, number>();
+  lastTaps.set(timing, taps);
+  const wait = (taps.get(name) ?? 0) + TAKE_BACK_MS + 150 - Date.now();
+  if (!isUndo && wait > 0) await timing.page.waitForTimeout(wait);
   await timing.tap(name);
+  taps.set(name, Date.now());
   await expect.poll(async () => (await timing.figures(name)).laps).toBe(String(laps));
 }
 
@@ -36,7 +48,7 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await lap(timing, 'Ben', 1);
     await expect(viewer.laps('Ben')).toHaveText('1');
     // A second tap within two seconds takes the lap back: the viewer follows the undo.
-    await lap(timing, 'Ben', 0);
+    await lap(timing, 'Ben', 0, true);
     await expect(viewer.laps('Ben')).toHaveText('0');
     await expect(viewer.row('Anna').locator('td').first()).toHaveText('1');
 
@@ -48,7 +60,7 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await expect(viewer.laps('Anna')).toHaveText('0');
     await sheet.getByRole('button', { name: 'Undo' }).click();
     await expect(viewer.laps('Anna')).toHaveText('1');
-    await page.keyboard.press('Escape');
+    await page.goBack();
     await expect(sheet).toHaveCount(0);
 
     await page.getByRole('button', { name: 'Show menu' }).click();
@@ -84,18 +96,16 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await page.context().setOffline(true);
     const laps = new Map(runners.map((name) => [name, name === 'Anna' ? 1 : 0]));
     const offlineUntil = Date.now() + 60_000;
-    let turn = 0;
+    let turn = 1;
     while (Date.now() < offlineUntil) {
       const name = runners[turn % runners.length];
       turn++;
       const count = (laps.get(name) ?? 0) + 1;
       laps.set(name, count);
       await lap(timing, name, count);
-      // A lap of each runner every few seconds, as in a race (never within the take-back time).
-      await page.waitForTimeout(700);
     }
     await expect(page.getByRole('status').filter({ hasText: /^Live/ })).toHaveText(
-      'Live: offline, laps wait on this device',
+      'Live: offline, laps wait',
     );
     expect(await viewer.laps('Anna').textContent()).toBe('1');
 
@@ -121,7 +131,11 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await viewer.close();
   });
 
-  test('the server stopped and started again mid-session loses nothing', async ({ page, browser, liveServer }) => {
+  test('the server stopped and started again mid-session loses nothing', async ({
+    page,
+    browser,
+    liveServer,
+  }) => {
     const timing = await coachWithSession(page, liveServer, 'Restart', ['Anna', 'Ben']);
     await timing.start();
     const address = await shareLive(page);
@@ -165,7 +179,6 @@ test.describe('live results through a CouchDB-protocol server', () => {
       ['PUT', `${first.database}/runner:x:1`, { type: 'runner', name: 'Intruder', lapTimes: ['1'] }, viewer],
       ['POST', `${first.database}/_bulk_docs`, { docs: [{ _id: 'extra' }], new_edits: false }, viewer],
       ['PUT', `${first.database}/_security`, {}, viewer],
-      ['DELETE', first.database, undefined, viewer],
       ['PUT', `${first.database}/anonymous`, { a: 1 }, undefined],
       ['GET', `${first.database}/session`, undefined, undefined],
       ['GET', `${second.database}/session`, undefined, viewer],
@@ -173,20 +186,42 @@ test.describe('live results through a CouchDB-protocol server', () => {
     for (const [method, pathname, body, auth] of attempts) {
       const answer = await liveServer.request(method, pathname, body, auth);
       const refused =
+        answer.status === 0 ||
         answer.status === 401 ||
         answer.status === 403 ||
         (Array.isArray(answer.body) && answer.body.every((r: { error?: string }) => r.error === 'forbidden'));
       expect(refused, `${method} ${pathname} ${auth ? 'as the viewer' : 'without an account'}`).toBe(true);
     }
-    const after = await liveServer.request('GET', `${first.database}/session`, undefined, viewer);
-    expect(after.body.title).toBe('Guarded');
+    // Nothing of it reached the stored session.
+    const session = await liveServer.asAdmin('GET', `${first.database}/session`);
+    expect(session, 'the session as stored').toMatchObject({ status: 200, body: { title: 'Guarded' } });
+    const ids = await liveServer.asAdmin('GET', `${first.database}/_all_docs`);
+    expect((ids.body.rows as { id: string }[]).map((row) => row.id)).toEqual([
+      '_design/vellora-guard',
+      expect.stringMatching(/^runner:/),
+      'session',
+    ]);
+    const security = await liveServer.asAdmin('GET', `${first.database}/_security`);
+    expect(security.body.members).toEqual({ names: [first.name], roles: [] });
+
+    // Deleting the database is refused too. pouchdb-server answers no request after that refusal
+    // (CouchDB does): started again, it still holds the session whole.
+    expect((await liveServer.request('DELETE', first.database, undefined, viewer)).status).toBe(401);
+    await liveServer.restart();
+    const kept = await liveServer.asAdmin('GET', `${first.database}/session`);
+    expect(kept, 'the session after the refused delete').toMatchObject({
+      status: 200,
+      body: { title: 'Guarded' },
+    });
   });
 
   test('"Test connection" says plainly whether the account can share', async ({ page, liveServer }) => {
     await page.goto('./');
     await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 10_000 });
     let dialog = await setLiveServer(page, liveServer.url, liveServer.admin, 'wrong');
-    await expect(dialog.getByText('Plain http: the password is sent unencrypted.', { exact: false })).toBeVisible();
+    await expect(
+      dialog.getByText('Plain http: the password is sent unencrypted.', { exact: false }),
+    ).toBeVisible();
     await dialog.getByRole('button', { name: 'Test connection' }).click();
     await expect(dialog.getByRole('status')).toHaveText('The server refused the user name or password.');
     await dialog.getByLabel('Password').fill(liveServer.password);
@@ -197,7 +232,9 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await expect(dialog).toHaveCount(0);
 
     dialog = await setLiveServer(page, 'http://couch.example.org', 'coach', 'x');
-    await expect(dialog.getByText('Use https:// for a server outside this computer and your local network.')).toBeVisible();
+    await expect(
+      dialog.getByText('Use https:// for a server outside this computer and your local network.'),
+    ).toBeVisible();
     await expect(dialog.getByRole('button', { name: 'Save' })).toBeDisabled();
     await page.goBack();
     await expect(dialog).toHaveCount(0);

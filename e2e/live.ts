@@ -1,7 +1,14 @@
 import { copyFile, mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { type Browser, type BrowserContext, expect, type Locator, type Page, test as base } from '@playwright/test';
+import {
+  type Browser,
+  type BrowserContext,
+  test as base,
+  expect,
+  type Locator,
+  type Page,
+} from '@playwright/test';
 import { type LiveServerHandle, startLiveServer } from '../scripts/liveServer.mjs';
 import { openApp } from './app';
 import { TimingPage } from './timingPage';
@@ -35,7 +42,11 @@ export class LiveServer {
   /** Starts it again on the same port and folder: what it stored is still there. */
   async restart(): Promise<void> {
     await this.handle.stop();
-    this.handle = await startLiveServer({ dir: this.dir, port: this.handle.port, password: this.handle.password });
+    this.handle = await startLiveServer({
+      dir: this.dir,
+      port: this.handle.port,
+      password: this.handle.password,
+    });
   }
 
   async dispose(): Promise<void> {
@@ -43,16 +54,31 @@ export class LiveServer {
     await rm(this.dir, { recursive: true, force: true });
   }
 
-  /** A request to the server's HTTP API, as any client would send it. */
+  /**
+   * A request to the server's HTTP API, as any client would send it. Status 0: no answer within
+   * a few seconds (pouchdb-server leaves some refused requests without one; nothing is written).
+   */
   async request(method: string, pathname: string, body?: unknown, auth?: { name: string; password: string }) {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (auth) headers.Authorization = `Basic ${Buffer.from(`${auth.name}:${auth.password}`).toString('base64')}`;
-    const response = await fetch(`${this.url}/${pathname}`, {
-      method,
-      headers,
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    if (auth)
+      headers.Authorization = `Basic ${Buffer.from(`${auth.name}:${auth.password}`).toString('base64')}`;
+    try {
+      const response = await fetch(`${this.url}/${pathname}`, {
+        method,
+        headers,
+        body: body === undefined ? undefined : JSON.stringify(body),
+        signal: AbortSignal.timeout(5000),
+      });
+      return { status: response.status, body: (await response.json()) as Record<string, unknown> };
+    } catch (error) {
+      if (error instanceof Error && error.name === 'TimeoutError') return { status: 0, body: {} };
+      throw error;
+    }
+  }
+
+  /** The same request with the server admin's account. */
+  asAdmin(method: string, pathname: string, body?: unknown) {
+    return this.request(method, pathname, body, { name: this.admin, password: this.password });
   }
 }
 
@@ -61,15 +87,24 @@ export const test = base.extend<{ liveServer: LiveServer }>({
     const server = await LiveServer.start();
     await use(server);
     if (testInfo.status !== testInfo.expectedStatus) {
-      await testInfo.attach('server.log', { path: path.join(server.dir, 'server.log') }).catch(() => undefined);
-      await copyFile(path.join(server.dir, 'server.log'), testInfo.outputPath('server.log')).catch(() => undefined);
+      await testInfo
+        .attach('server.log', { path: path.join(server.dir, 'server.log') })
+        .catch(() => undefined);
+      await copyFile(path.join(server.dir, 'server.log'), testInfo.outputPath('server.log')).catch(
+        () => undefined,
+      );
     }
     await server.dispose();
   },
 });
 
 /** "Live results" from the session list's menu, filled in and saved. */
-export async function setLiveServer(page: Page, url: string, name: string, password: string): Promise<Locator> {
+export async function setLiveServer(
+  page: Page,
+  url: string,
+  name: string,
+  password: string,
+): Promise<Locator> {
   await page.getByRole('button', { name: 'Show menu' }).click();
   await page.getByRole('menuitem', { name: 'Live results' }).click();
   const dialog = page.getByRole('dialog', { name: 'Live results' });
@@ -90,7 +125,7 @@ export async function coachWithSession(
   const dialog = await setLiveServer(page, server.url, server.admin, server.password);
   await dialog.getByRole('button', { name: 'Save' }).click();
   await expect(dialog).toHaveCount(0);
-  const timing = await TimingPage.createSession(page, { title, laps: 20, lapLength: 400 });
+  const timing = await TimingPage.createSession(page, { title, laps: 60, lapLength: 400 });
   await timing.addRunners(runners);
   return timing;
 }
@@ -116,7 +151,11 @@ export class Viewer {
     readonly page: Page,
   ) {}
 
-  static async open(browser: Browser, address: string, viewport = { width: 411, height: 891 }): Promise<Viewer> {
+  static async open(
+    browser: Browser,
+    address: string,
+    viewport = { width: 411, height: 891 },
+  ): Promise<Viewer> {
     const context = await browser.newContext({ viewport, locale: 'en-US' });
     const page = await context.newPage();
     await page.goto(address);
@@ -143,7 +182,12 @@ export class Viewer {
 }
 
 /** The viewer's credentials from a link: what its holder could try writes with. */
-export function linkCredentials(address: string): { server: string; database: string; name: string; password: string } {
+export function linkCredentials(address: string): {
+  server: string;
+  database: string;
+  name: string;
+  password: string;
+} {
   const token = address.split('#/live/')[1];
   const json = Buffer.from(token.replace(/-/g, '+').replace(/_/g, '/'), 'base64').toString('utf8');
   const { s, d, n, p } = JSON.parse(json) as Record<string, string>;

@@ -47,9 +47,27 @@ export async function startLiveServer({ port, dir, admin = 'coach', password = '
   await mkdir(dir, { recursive: true });
   const child = spawn(
     process.execPath,
-    [BIN, '--host', '127.0.0.1', '--port', String(chosenPort), '--dir', dir, '--config', path.join(dir, 'config.json')],
+    // An unauthenticated write makes pouchdb-server reject a promise nobody handles, which would
+    // end the process: the refusal is kept as a warning and the server stays up.
+    [
+      '--unhandled-rejections=warn',
+      BIN,
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(chosenPort),
+      '--dir',
+      dir,
+      '--config',
+      path.join(dir, 'config.json'),
+    ],
     // Quiet: what it prints goes to server.log in its folder, for a failed test to be read.
-    { cwd: dir, stdio: quiet ? ['ignore', openSync(path.join(dir, 'server.log'), 'a'), openSync(path.join(dir, 'server.log'), 'a')] : 'inherit' },
+    {
+      cwd: dir,
+      stdio: quiet
+        ? ['ignore', openSync(path.join(dir, 'server.log'), 'a'), openSync(path.join(dir, 'server.log'), 'a')]
+        : 'inherit',
+    },
   );
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const url = `http://127.0.0.1:${chosenPort}`;
@@ -70,7 +88,9 @@ export async function startLiveServer({ port, dir, admin = 'coach', password = '
         body: JSON.stringify(password),
       });
       if (!made.ok) {
-        throw new Error(`${admin} could not sign in, and the server already has another admin (HTTP ${made.status})`);
+        throw new Error(
+          `${admin} could not sign in, and the server already has another admin (HTTP ${made.status})`,
+        );
       }
     }
   } catch (error) {

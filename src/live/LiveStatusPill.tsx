@@ -4,8 +4,8 @@ import type { PublishStatus } from '@/platform/live/types';
 const TEXTS: Record<PublishStatus['state'], string> = {
   sending: 'Live: sending',
   live: 'Live',
-  offline: 'Live: offline, laps wait on this device',
-  error: 'Live: the server refused',
+  offline: 'Live: offline, laps wait',
+  error: 'Live: server refused',
   stopped: 'Live: stopped',
 };
 

@@ -42,7 +42,7 @@ export function TimingLive({
   return (
     <>
       {status ? (
-        <Box sx={{ position: 'absolute', top: 60, right: 8, zIndex: 2 }}>
+        <Box sx={{ position: 'absolute', top: 60, left: 8, zIndex: 2 }}>
           <LiveStatusPill status={status} />
         </Box>
       ) : null}
