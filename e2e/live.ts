@@ -83,6 +83,7 @@ export class LiveServer {
 }
 
 export const test = base.extend<{ liveServer: LiveServer }>({
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads a fixture's own fixtures from this pattern; it needs none.
   liveServer: async ({}, use, testInfo) => {
     const server = await LiveServer.start();
     await use(server);
