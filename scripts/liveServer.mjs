@@ -4,12 +4,12 @@
 import { spawn } from 'node:child_process';
 import { openSync } from 'node:fs';
 import { mkdir } from 'node:fs/promises';
+import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-const BIN = path.join(root, 'node_modules', 'pouchdb-server', 'bin', 'pouchdb-server');
+// Resolved as a package, so that this module also works bundled into another folder (the benchmarks).
+const BIN = createRequire(import.meta.url).resolve('pouchdb-server/bin/pouchdb-server');
 
 /** A port no one listens on now, chosen by the system. */
 export function freePort() {
