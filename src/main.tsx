@@ -32,6 +32,7 @@ import { DBController } from '@/db/dbController';
 import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
+import { resumeLiveSharing } from '@/live/resumeSharing';
 import { viewerTokenOf } from '@/live/viewerLink';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { followPageLifecycle } from '@/platform/clock/pageLifecycle';
@@ -96,6 +97,9 @@ async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Pr
     ),
   );
   const db = new DBController(store, platform.analytics);
+  resumeLiveSharing(db, platform.live).catch((error: unknown) =>
+    console.error('Live results did not resume', error),
+  );
   const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
     <StrictMode>

@@ -119,12 +119,9 @@ function deferredFollow(engine: Promise<LiveFollow>): LiveFollow {
 /** Live results in a browser or WebView: settings in the device's storage, PouchDB loaded on first use. */
 export function createWebLive(storage: SettingsStorage = localStorage, fetcher?: typeof fetch): LiveService {
   return {
-    loadSettings: async () => {
-      const settings = readSettings(storage);
-      // The device id is written once, so that this device's documents keep their ids.
-      storage.setItem(LIVE_SETTINGS_KEY, JSON.stringify(settings));
-      return settings;
-    },
+    // Reading writes nothing: with live results off, nothing of them is stored. The device id is
+    // kept from the first save on (a server set, a session shared), so its documents keep their ids.
+    loadSettings: async () => readSettings(storage),
     saveSettings: async (settings) => storage.setItem(LIVE_SETTINGS_KEY, JSON.stringify(settings)),
     checkConnection: (server) => checkConnection(server, fetcher),
     createShare: (server, sessionId) => createShare(server, sessionId, fetcher),
