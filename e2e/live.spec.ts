@@ -161,6 +161,32 @@ test.describe('live results through a CouchDB-protocol server', () => {
     await viewer.close();
   });
 
+  test('a reload of the coach’s app goes on sharing; back closes the sharing dialog', async ({
+    page,
+    browser,
+    liveServer,
+  }) => {
+    const timing = await coachWithSession(page, liveServer, 'Reloaded', ['Anna']);
+    await timing.start();
+    const address = await shareLive(page);
+    const viewer = await Viewer.open(browser, address);
+    await page.reload();
+    await expect(timing.stopwatch).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByRole('status').filter({ hasText: /^Live/ })).toHaveText('Live');
+    await lap(timing, 'Anna', 1);
+    await expect(viewer.laps('Anna')).toHaveText('1');
+
+    // The dialog shows the same link again, and the back key closes it.
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('menuitem', { name: 'Share live results' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Share live results' });
+    await expect(dialog.getByLabel('Link for viewers')).toHaveValue(address);
+    await page.goBack();
+    await expect(dialog).toHaveCount(0);
+    await expect(timing.stopwatch).toBeVisible();
+    await viewer.close();
+  });
+
   test('the server refuses writes with the viewer link’s account or none, and reading other sessions', async ({
     page,
     liveServer,

@@ -141,7 +141,15 @@ function StatisticsTable({ view }: { view: LiveView }) {
       <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, mb: 1 }}>
         Statistics
       </Typography>
-      <Box sx={{ height: 'min(60vh, 520px)', bgcolor: HEADER, borderRadius: '12px', overflow: 'hidden' }}>
+      <Box
+        sx={{
+          // The table scrolls inside its box: as tall as its rows, up to most of the screen.
+          height: `min(60vh, ${table.rows.length * 30 + 42}px)`,
+          bgcolor: HEADER,
+          borderRadius: '12px',
+          overflow: 'hidden',
+        }}
+      >
         <LapTimeTable table={table} selectedRowId={-1} onRowTap={() => undefined} />
       </Box>
     </Box>
