@@ -2,7 +2,7 @@ import { expect, test } from '@playwright/test';
 import { openApp } from './app';
 
 test.describe('first start', () => {
-  test('shows the empty state, the 9-to-1 sort icon and an overflow menu with only "About"', async ({
+  test('shows the empty state, the 9-to-1 sort icon and an overflow menu with "Live results" and "About"', async ({
     page,
   }) => {
     await openApp(page);
@@ -13,7 +13,7 @@ test.describe('first start', () => {
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['About']);
+    await expect(menu.getByRole('menuitem')).toHaveText(['Live results', 'About']);
   });
 
   test('the sort menu offers its four choices and marks date, descending', async ({ page }) => {
@@ -70,7 +70,11 @@ test.describe('share app', () => {
     });
     await openApp(page);
     await page.getByRole('button', { name: 'Show menu' }).click();
-    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText(['Share app', 'About']);
+    await expect(page.getByRole('menu').getByRole('menuitem')).toHaveText([
+      'Share app',
+      'Live results',
+      'About',
+    ]);
     await page.getByRole('menuitem', { name: 'Share app' }).click();
     await expect
       .poll(() => page.evaluate(() => (window as unknown as { __shared: { text: string }[] }).__shared))
