@@ -102,7 +102,7 @@ describe('sort choice', () => {
 });
 
 describe('overflow menu and sharing', () => {
-  test('holds only "About" without a link, and "Share app" first at the next opening once one is set', async () => {
+  test('holds "Live results" and "About" without a link, and "Share app" first at the next opening once one is set', async () => {
     const { services, user } = await setup();
     await waitFor(() => expect(services.platform.remoteConfig.fetchCount).toBeGreaterThan(0));
     let menu = await openMenu(user, 'Show menu');
@@ -110,7 +110,7 @@ describe('overflow menu and sharing', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['About']);
+    ).toEqual(['Live results', 'About']);
     await user.keyboard('{Escape}');
 
     services.platform.remoteConfig.pushUpdate({ [RemoteKeys.shareAppDynamicLink]: 'https://example.org/v' });
@@ -121,7 +121,7 @@ describe('overflow menu and sharing', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['Share app', 'About']);
+    ).toEqual(['Share app', 'Live results', 'About']);
 
     await user.click(within(menu).getByRole('menuitem', { name: 'Share app' }));
     await waitFor(() => expect(services.platform.share.requests).toHaveLength(1));
