@@ -18,6 +18,9 @@ const LAZY_PACKAGES: Record<string, RegExp> = {
   xlsx: /node_modules[\\/](exceljs)[\\/]/,
   charts: /node_modules[\\/](@mui[\\/]x-charts|@mui[\\/]x-charts-vendor|d3-[\w-]+)[\\/]/,
   markdown: /node_modules[\\/](react-markdown|micromark[\w-]*|mdast-[\w-]+|unified|remark-[\w-]+)[\\/]/,
+  // Live results: the replication engine and the QR code writer, used only when sharing.
+  pouchdb: /node_modules[\\/]pouchdb-browser[\\/]/,
+  qrcode: /node_modules[\\/]qrcode[\\/]/,
 };
 /** Plugins that only the native shells load: never installed or fetched by the web app. */
 const NATIVE_ONLY =

@@ -25,6 +25,7 @@ const benchmarks = [
   { name: 'list', entry: 'sessionList' },
   { name: 'timing', entry: 'timing' },
   { name: 'backup', entry: 'backup' },
+  { name: 'live', entry: 'live' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));

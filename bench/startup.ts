@@ -49,7 +49,7 @@ async function initialScripts(dir: string): Promise<{ file: string; bytes: numbe
   return Promise.all(
     [...new Set(files)].map(async (file) => {
       const body = await readFile(path.join(dir, file));
-      return { file, bytes: body.length, gzip: gzipSync(body, { level: 9 }).length };
+      return { file, bytes: body.length, gzip: gzipSync(new Uint8Array(body), { level: 9 }).length };
     }),
   );
 }

@@ -13,7 +13,12 @@ test.describe('first start', () => {
 
     await page.getByRole('button', { name: 'Show menu' }).click();
     const menu = page.getByRole('menu');
-    await expect(menu.getByRole('menuitem')).toHaveText(['Back up all data', 'Restore from backup', 'About']);
+    await expect(menu.getByRole('menuitem')).toHaveText([
+      'Back up all data',
+      'Restore from backup',
+      'Live results',
+      'About',
+    ]);
   });
 
   test('the sort menu offers its four choices and marks date, descending', async ({ page }) => {
@@ -74,6 +79,7 @@ test.describe('share app', () => {
       'Share app',
       'Back up all data',
       'Restore from backup',
+      'Live results',
       'About',
     ]);
     await page.getByRole('menuitem', { name: 'Share app' }).click();

@@ -32,6 +32,8 @@ import { DBController } from '@/db/dbController';
 import { BackStack } from '@/kit/backStack';
 import { log } from '@/kit/log';
 import { LivePreferences } from '@/kit/preferences';
+import { resumeLiveSharing } from '@/live/resumeSharing';
+import { viewerTokenOf } from '@/live/viewerLink';
 import { getObjectBoxModel } from '@/model/objectboxModel';
 import { followPageLifecycle } from '@/platform/clock/pageLifecycle';
 import { TimingClock } from '@/platform/clock/timingClock';
@@ -95,6 +97,9 @@ async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Pr
     ),
   );
   const db = new DBController(store, platform.analytics);
+  resumeLiveSharing(db, platform.live).catch((error: unknown) =>
+    console.error('Live results did not resume', error),
+  );
   const prefs = new LivePreferences(await preferencesLoaded);
   root.render(
     <StrictMode>
@@ -113,6 +118,18 @@ async function start(): Promise<void> {
   const element = document.getElementById('root');
   if (!element) throw new Error('No #root element');
   const root = createRoot(element);
+  // A viewer's link shows the live page alone: it opens no store and needs no account.
+  const liveToken = viewerTokenOf(window.location.hash);
+  if (liveToken !== null) {
+    const { renderViewer } = await import('@/live/viewerEntry');
+    removeStaticSplash();
+    renderViewer(root, liveToken, (node) => (
+      <StrictMode>
+        <AppFrame>{node}</AppFrame>
+      </StrictMode>
+    ));
+    return;
+  }
   platform.orientation.lockPortrait().catch(() => undefined);
   platform.storagePersistence
     .requestPersistentStorage()

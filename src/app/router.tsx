@@ -38,6 +38,11 @@ export const pages: readonly PageRoute[] = [
     Component: lazyPage('the about page', async () => (await import('@/sessions/about/AboutPage')).AboutPage),
   },
   {
+    path: '/live/:token',
+    screenName: 'LivePage',
+    Component: lazyPage('the live results page', async () => (await import('@/live/LiveRoute')).LiveRoute),
+  },
+  {
     path: '/docs/:name',
     screenName: 'DocumentPage',
     Component: lazyPage(

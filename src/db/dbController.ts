@@ -5,7 +5,7 @@ import { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
 import type { PutAllResult, RecordsToPut, StoreSnapshot } from '@/store/bulk';
 import { and } from '@/store/query';
-import type { Box, Store, WatchEvent } from '@/store/store';
+import type { Box, CommitListener, Store, WatchEvent } from '@/store/store';
 
 /** The part of analytics that store access reports to. Events are sent without waiting. */
 export interface EventLogger {
@@ -79,6 +79,14 @@ export class DBController {
   /** Resolves once every write so far is on disk; rejects when the store cannot save any more. */
   whenSaved(): Promise<void> {
     return this._store.flush();
+  }
+
+  /**
+   * Follows the store's commits once they are on disk, with the records each wrote (entity names
+   * `TrackedSession` and `TrackedEntity`); for services beside the store. Returns the stop function.
+   */
+  watchCommits(listener: CommitListener): () => void {
+    return this._store.onCommit(listener);
   }
 
   /** The stored session, or null when there is none (deleted, or never stored). */

@@ -6,6 +6,7 @@ import { createFakeBackButton, type FakeBackButton } from '@/platform/backButton
 import { createFakeFilePicker, type FakeFilePicker } from '@/platform/filePicker/fake';
 import { createFakeFiles, type FakeFiles } from '@/platform/files/fake';
 import { createFakeHaptics, type FakeHaptics } from '@/platform/haptics/fake';
+import { createFakeLive, type FakeLive } from '@/platform/live/fake';
 import { createFakeOrientation, type FakeOrientation } from '@/platform/orientation/fake';
 import type { Platform } from '@/platform/platform';
 import { createFakePreferences, type FakePreferences } from '@/platform/preferences/fake';
@@ -33,6 +34,7 @@ export interface FakePlatform extends Platform {
   readonly haptics: FakeHaptics;
   readonly wakeLock: FakeWakeLock;
   readonly ads: FakeAds;
+  readonly live: FakeLive;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -50,5 +52,6 @@ export function createFakePlatform(): FakePlatform {
     haptics: createFakeHaptics(),
     wakeLock: createFakeWakeLock(),
     ads: createFakeAds(),
+    live: createFakeLive(),
   };
 }

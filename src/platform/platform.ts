@@ -23,6 +23,8 @@ import { createWebFiles } from '@/platform/files/web';
 import { createFirebaseAppLoader, parseFirebaseConfig } from '@/platform/firebase/app';
 import type { Haptics } from '@/platform/haptics/types';
 import { createWebHaptics } from '@/platform/haptics/web';
+import type { LiveService } from '@/platform/live/types';
+import { createWebLive } from '@/platform/live/web';
 import type { NativeServices } from '@/platform/native';
 import type { Orientation } from '@/platform/orientation/types';
 import { createWebOrientation } from '@/platform/orientation/web';
@@ -58,6 +60,8 @@ export interface Platform {
   readonly haptics: Haptics;
   readonly wakeLock: WakeLock;
   readonly ads: Ads;
+  /** Live results on other devices (off until the coach sets a server). */
+  readonly live: LiveService;
 }
 
 export interface PlatformOptions {
@@ -117,6 +121,7 @@ export function createWebPlatform({
     orientation: createWebOrientation(),
     storagePersistence: createWebStoragePersistence(),
     ads: nativeAdPlatform ? createNativeAds(nativeAdPlatform) : createWebAds(chooseWebAdProvider()),
+    live: createWebLive(),
   };
   if (!isNative) {
     return {

@@ -110,7 +110,7 @@ describe('overflow menu and sharing', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['Back up all data', 'Restore from backup', 'About']);
+    ).toEqual(['Back up all data', 'Restore from backup', 'Live results', 'About']);
     await user.keyboard('{Escape}');
 
     services.platform.remoteConfig.pushUpdate({ [RemoteKeys.shareAppDynamicLink]: 'https://example.org/v' });
@@ -121,7 +121,7 @@ describe('overflow menu and sharing', () => {
       within(menu)
         .getAllByRole('menuitem')
         .map((item) => item.textContent),
-    ).toEqual(['Share app', 'Back up all data', 'Restore from backup', 'About']);
+    ).toEqual(['Share app', 'Back up all data', 'Restore from backup', 'Live results', 'About']);
 
     await user.click(within(menu).getByRole('menuitem', { name: 'Share app' }));
     await waitFor(() => expect(services.platform.share.requests).toHaveLength(1));

@@ -71,6 +71,13 @@ const MainPageMenus = lazyPart<MainPageMenusProps>(
       ) : null,
   },
 );
+// "Live results" (the server of shared sessions) comes with its first use.
+const LiveServerDialog = lazyPart<{ onClose: () => void }>(
+  'the live results settings',
+  () => import('@/live/LiveServerDialog').then((m) => m.LiveServerDialog),
+  { failure: 'floating' },
+);
+
 /** A press on an app-bar button starts loading the menus, so that they are ready by its click. */
 const preloadMenus = () => void MainPageMenus.preload();
 
@@ -113,6 +120,7 @@ export function MainPage() {
   });
   const [sortMenuAnchor, setSortMenuAnchor] = useState<HTMLElement | null>(null);
   const [overflow, setOverflow] = useState<OverflowMenuState | null>(null);
+  const [isLiveServerOpen, setLiveServerOpen] = useState(false);
   // The menus stay mounted once opened, so their closing transition and focus return run.
   const [menusUsed, setMenusUsed] = useState(false);
   if (!menusUsed && (sortMenuAnchor !== null || overflow !== null)) setMenusUsed(true);
@@ -201,6 +209,7 @@ export function MainPage() {
     else if (value === 2) backup.start.backUp();
     // The picker opens in the tap's own handler: browsers open one only for a gesture.
     else if (value === 3) backup.start.chooseFile();
+    else if (value === 4) setLiveServerOpen(true);
   };
 
   // One stream for every order: a new sort choice sorts the sessions already read instead of
@@ -398,6 +407,12 @@ export function MainPage() {
       )}
 
       {backup.dialogs}
+
+      {isLiveServerOpen ? (
+        <Suspense fallback={null}>
+          <LiveServerDialog onClose={() => setLiveServerOpen(false)} />
+        </Suspense>
+      ) : null}
 
       {outlet && (
         <Box

@@ -1,6 +1,7 @@
 import ArrowDownwardIcon from '@mui/icons-material/ArrowDownward';
 import ArrowUpwardIcon from '@mui/icons-material/ArrowUpward';
 import BackupIcon from '@mui/icons-material/Backup';
+import CellTowerIcon from '@mui/icons-material/CellTower';
 import DateRangeIcon from '@mui/icons-material/DateRange';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import RestoreIcon from '@mui/icons-material/Restore';
@@ -27,8 +28,8 @@ export interface OverflowMenuState {
   readonly hasShare: boolean;
 }
 
-/** The overflow menu's rows: 0 is "About", 1 is "Share app", 2 "Back up all data", 3 "Restore from backup". */
-export type OverflowChoice = 0 | 1 | 2 | 3;
+/** The overflow menu's rows: 0 is "About", 1 is "Share app", 2 "Back up all data", 3 "Restore from backup", 4 "Live results". */
+export type OverflowChoice = 0 | 1 | 2 | 3 | 4;
 
 export interface MainPageMenusProps {
   readonly sort: SortChoice;
@@ -104,6 +105,7 @@ export function MainPageMenus({
           icon={<RestoreIcon />}
           onChoose={() => onChooseOverflow(3)}
         />
+        <OverflowRow label="Live results" icon={<CellTowerIcon />} onChoose={() => onChooseOverflow(4)} />
         <OverflowRow label="About" icon={<InfoOutlinedIcon />} onChoose={() => onChooseOverflow(0)} />
       </Menu>
     </>

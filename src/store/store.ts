@@ -53,6 +53,16 @@ export class StoreClosedError extends Error {
   }
 }
 
+/** One record a landed commit wrote: put (inserted or replaced) or removed. */
+export interface CommittedWrite {
+  readonly entity: string;
+  readonly id: number;
+  readonly removed: boolean;
+}
+
+/** Hears each commit once it is on disk, with the records it wrote, in commit order. */
+export type CommitListener = (writes: readonly CommittedWrite[]) => void;
+
 /** A stored record that could not be read at open. It stays on disk untouched until removed. */
 export interface DamagedRecord {
   readonly entity: string;
@@ -152,6 +162,7 @@ export class Store implements RelationResolver {
   private retryAttempt = 0;
   private currentStatus: StoreStatus = { state: 'saved' };
   private readonly statusListeners = new Set<(status: StoreStatus) => void>();
+  private readonly commitListeners = new Set<CommitListener>();
   private idleWaiters: IdleWaiter[] = [];
   private closed = false;
   private lostError: unknown = null;
@@ -290,6 +301,16 @@ export class Store implements RelationResolver {
   onStatusChange(listener: (status: StoreStatus) => void): () => void {
     this.statusListeners.add(listener);
     return () => this.statusListeners.delete(listener);
+  }
+
+  /**
+   * The change feed: `listener` hears of every commit after it has landed on disk, with the
+   * records it wrote, in commit order, each as a later event. Returns the unsubscribe function.
+   * A listener that throws is reported and never fails a write.
+   */
+  onCommit(listener: CommitListener): () => void {
+    this.commitListeners.add(listener);
+    return () => this.commitListeners.delete(listener);
   }
 
   /** Number of write transactions not yet committed: exactly what closing now would lose. */
@@ -693,6 +714,7 @@ export class Store implements RelationResolver {
         // Still stalled: the next write has waited as long already.
         else this.setStatus({ state: 'stalled' });
         this.notify(next.entities);
+        this.tellCommitted(next.batch);
       }
       if (this.queue.length === 0) this.settleWaiters(null);
     } finally {
@@ -766,6 +788,22 @@ export class Store implements RelationResolver {
     for (const state of entities) {
       for (const watcher of [...state.watchers]) queueMicrotask(() => this.isolated(watcher));
     }
+  }
+
+  private tellCommitted(batch: CommitBatch): void {
+    if (this.commitListeners.size === 0) return;
+    const writes: CommittedWrite[] = [];
+    for (const { entityId, id } of batch.puts) {
+      const state = this.byId.get(entityId);
+      if (state) writes.push({ entity: state.def.model.name, id, removed: false });
+    }
+    for (const { entityId, id } of batch.removes) {
+      const state = this.byId.get(entityId);
+      if (state) writes.push({ entity: state.def.model.name, id, removed: true });
+    }
+    if (writes.length === 0) return;
+    for (const listener of [...this.commitListeners])
+      queueMicrotask(() => this.isolated(() => listener(writes)));
   }
 
   private setStatus(status: StoreStatus): void {

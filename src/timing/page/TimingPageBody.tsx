@@ -13,6 +13,7 @@ import {
   useSetBadgeShowStatisticsPressed,
 } from '@/kit/preferences';
 import { useServices } from '@/kit/services';
+import type { TimingLiveProps } from '@/live/TimingLive';
 import { Events } from '@/platform/catalogue';
 import { categoryFromIndex } from '@/records/category';
 import type { TrackedEntity } from '@/records/trackedEntity';
@@ -28,7 +29,13 @@ import { type PanelState, StatsPanel } from '@/timing/page/StatsPanel';
 import { TimingMenu, TimingToolbar } from '@/timing/page/TimingToolbar';
 import { useCollapsingHeader } from '@/timing/page/useCollapsingHeader';
 import { MyModelProvider, useMyModelSnapshot } from '@/timing/TimingContext';
+import { lazyPart } from '@/ui/lazyPart';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
+
+// Live results' part of the page, loaded after the page: its status line and sharing dialog.
+const TimingLive = lazyPart<TimingLiveProps>('live results', () =>
+  import('@/live/TimingLive').then((m) => m.TimingLive),
+);
 
 /** Header heights; the top system inset is 0 in a browser and is drawn by the native shells. */
 const MAX_HEIGHT = 200;
@@ -83,6 +90,9 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const [panel, setPanel] = useState<PanelState>('closed');
   const panelRef = useRef<PanelState>('closed');
   const [selectedEntityId, setSelectedEntityId] = useState<number | null>(null);
+  const [live, setLive] = useState({ isDialogOpen: false, isSharing: false, stopAsked: 0 });
+  const onSharingChange = useCallback((isSharing: boolean) => setLive((l) => ({ ...l, isSharing })), []);
+  const closeLiveDialog = useCallback(() => setLive((l) => ({ ...l, isDialogOpen: false })), []);
   const statisticsPressedCount = useBadgeShowStatisticsPressed();
   const setStatisticsPressedCount = useSetBadgeShowStatisticsPressed();
   const size = useWindowSize();
@@ -159,6 +169,8 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
     if (value === TimingMenu.exportAsFile)
       void exportSession(model.session.id, anchor.getBoundingClientRect());
     else if (value === TimingMenu.configureSession) setSettings({ isNewSession: false, isFirst: false });
+    else if (value === TimingMenu.shareLive) setLive((l) => ({ ...l, isDialogOpen: true }));
+    else if (value === TimingMenu.stopSharing) setLive((l) => ({ ...l, stopAsked: l.stopAsked + 1 }));
   };
 
   const _handleBackPressed = async (): Promise<boolean> => {
@@ -199,8 +211,16 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
               onBack={goBack}
               onShowCharts={showCharts}
               onMenu={handleAppBarMenuClick}
+              isSharingLive={live.isSharing}
             />
           }
+        />
+        <TimingLive
+          sessionId={session.id}
+          isDialogOpen={live.isDialogOpen}
+          onCloseDialog={closeLiveDialog}
+          onSharingChange={onSharingChange}
+          stopAsked={live.stopAsked}
         />
         <Box
           ref={scroller}

@@ -1,8 +1,10 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import CellTowerIcon from '@mui/icons-material/CellTower';
 import DownloadIcon from '@mui/icons-material/Download';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import SettingsIcon from '@mui/icons-material/Settings';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
+import StopCircleOutlinedIcon from '@mui/icons-material/StopCircleOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
@@ -14,7 +16,7 @@ import { useBackHandler } from '@/kit/back';
 import { NewBadge } from '@/ui/NewBadge';
 
 /** Values of the app-bar menu's entries. */
-export const TimingMenu = { exportAsFile: 1, configureSession: 0 } as const;
+export const TimingMenu = { exportAsFile: 1, configureSession: 0, shareLive: 2, stopSharing: 3 } as const;
 
 export interface TimingToolbarProps {
   readonly title: string;
@@ -22,12 +24,21 @@ export interface TimingToolbarProps {
   readonly onBack: () => void;
   readonly onShowCharts: () => void;
   readonly onMenu: (value: number, anchor: HTMLElement) => void;
+  /** This session is being shared live: the menu offers "Stop sharing". */
+  readonly isSharingLive?: boolean;
 }
 
 const iconColour = { color: '#FFFFFF' } as const;
 
 /** The timing page's toolbar: back, the session title, "Show charts" and the menu. */
-export function TimingToolbar({ title, showChartsBadge, onBack, onShowCharts, onMenu }: TimingToolbarProps) {
+export function TimingToolbar({
+  title,
+  showChartsBadge,
+  onBack,
+  onShowCharts,
+  onMenu,
+  isSharingLive = false,
+}: TimingToolbarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   useBackHandler(() => setAnchor(null), anchor !== null);
   const choose = (value: number) => {
@@ -97,6 +108,20 @@ export function TimingToolbar({ title, showChartsBadge, onBack, onShowCharts, on
             <SettingsIcon />
           </ListItemIcon>
         </MenuItem>
+        <MenuItem onClick={() => choose(TimingMenu.shareLive)} sx={{ minHeight: 48, minWidth: 200 }}>
+          <ListItemText>Share live results</ListItemText>
+          <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>
+            <CellTowerIcon />
+          </ListItemIcon>
+        </MenuItem>
+        {isSharingLive ? (
+          <MenuItem onClick={() => choose(TimingMenu.stopSharing)} sx={{ minHeight: 48, minWidth: 200 }}>
+            <ListItemText>Stop sharing</ListItemText>
+            <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>
+              <StopCircleOutlinedIcon />
+            </ListItemIcon>
+          </MenuItem>
+        ) : null}
       </Menu>
     </Box>
   );
