@@ -81,27 +81,24 @@ export function MyApp({
 
   return (
     <AppFrame>
-      <StoreStatusLayout store={store} notices={<StoreNotices store={store} board={notices} />}>
-        {/* The pages are drawn under the splash, hidden, so that they show at once when it ends. */}
-        <Box
-          sx={{
-            height: '100%',
-            visibility: splashDone ? 'visible' : 'hidden',
-            '& > *': { maxHeight: '100%' },
-          }}
-        >
-          <ServicesProvider services={services}>
-            <BackProvider stack={backStack}>
-              <AlertProvider>
-                <SnackbarProvider>
-                  <AppPages history={history} analytics={services.platform.analytics} />
-                </SnackbarProvider>
-              </AlertProvider>
-            </BackProvider>
-          </ServicesProvider>
-        </Box>
-        {!splashDone && <Splash />}
-      </StoreStatusLayout>
+      {/* The notices and the pages are drawn under the splash, hidden, so that they show at once
+          when it ends, and a notice that arrives meanwhile moves nothing on screen. */}
+      <Box sx={{ visibility: splashDone ? 'visible' : 'hidden' }}>
+        <StoreStatusLayout store={store} notices={<StoreNotices store={store} board={notices} />}>
+          <Box sx={{ height: '100%', '& > *': { maxHeight: '100%' } }}>
+            <ServicesProvider services={services}>
+              <BackProvider stack={backStack}>
+                <AlertProvider>
+                  <SnackbarProvider>
+                    <AppPages history={history} analytics={services.platform.analytics} />
+                  </SnackbarProvider>
+                </AlertProvider>
+              </BackProvider>
+            </ServicesProvider>
+          </Box>
+        </StoreStatusLayout>
+      </Box>
+      {!splashDone && <Splash />}
     </AppFrame>
   );
 }
