@@ -24,6 +24,7 @@ const benchmarks = [
   { name: 'stats', entry: 'statsPanel' },
   { name: 'list', entry: 'sessionList' },
   { name: 'timing', entry: 'timing' },
+  { name: 'lighthouse', entry: 'lighthouse' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));
