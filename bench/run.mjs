@@ -23,6 +23,7 @@ const benchmarks = [
   { name: 'startup', entry: 'startup' },
   { name: 'stats', entry: 'statsPanel' },
   { name: 'list', entry: 'sessionList' },
+  { name: 'newsession', entry: 'sessionListDialog' },
   { name: 'timing', entry: 'timing' },
   { name: 'lighthouse', entry: 'lighthouse' },
 ];
