@@ -5,6 +5,7 @@ import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
 import type { AppHistory } from '@/kit/history';
 import { AppRouter, OutletProvider, ShownLocationProvider, useHistoryLocation } from '@/kit/navigation';
 import type { Analytics } from '@/platform/analytics/types';
+import { warmUpSessionDialog } from '@/sessions/dialog/dialogAssets';
 import { MainPage } from '@/sessions/MainPage';
 import { opensSettingsAtOnce } from '@/sessions/pageFlags';
 import { type LazyPart, lazyPart } from '@/ui/lazyPart';
@@ -49,11 +50,13 @@ export const pages: readonly PageRoute[] = [
 ];
 
 /**
- * Loads the timing page's code once the list has painted, so that the first session a coach
- * opens draws at once instead of after its code has been fetched and run.
+ * Loads the timing page's code, and the pictures and font weights of the settings dialog, once the
+ * list has painted, so that the first session a coach opens or creates draws at once instead of
+ * after its code and pictures have been fetched.
  */
 export function warmUpPages(): void {
   void timingPage.preload();
+  warmUpSessionDialog();
 }
 
 const HOME_SCREEN = 'MainPage';

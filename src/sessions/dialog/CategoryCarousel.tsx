@@ -5,7 +5,7 @@ import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { CATEGORIES, type Category } from '@/records/category';
-import { categoryPicture } from '@/ui/pictures';
+import { dialogPicture } from '@/sessions/dialog/dialogAssets';
 
 /** How much smaller a neighbour is drawn than the centre picture. */
 const ENLARGE_FACTOR = 0.3;
@@ -75,7 +75,7 @@ function CategoryPicture({ category }: { category: Category }) {
       ) : (
         <Box
           component="img"
-          {...categoryPicture(category, 280)}
+          {...dialogPicture(category)}
           alt={name}
           draggable={false}
           onError={() => setFailed(true)}
