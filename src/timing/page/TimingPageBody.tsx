@@ -81,8 +81,9 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const [settings, setSettings] = useState<{ isNewSession: boolean; isFirst: boolean } | null>(
     openSettings ? { isNewSession, isFirst: true } : null,
   );
-  // A new session's settings dialog paints first; the page under it is built after that frame.
-  const isPageBuilt = usePageAfterDialog(openSettings);
+  // A new session's settings dialog paints first; the page under it is built once the dialog's
+  // content is on screen.
+  const { isPageBuilt, build: buildPage } = usePageAfterDialog(openSettings);
   const [panel, setPanel] = useState<PanelState>('closed');
   const panelRef = useRef<PanelState>('closed');
   const [selectedEntityId, setSelectedEntityId] = useState<number | null>(null);
@@ -150,6 +151,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const closeSettings = () => {
     const wasFirst = settings?.isFirst ?? false;
     setSettings(null);
+    buildPage();
     if (wasFirst) {
       model._reloadSession();
     } else {
@@ -251,6 +253,8 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
           session={model.session}
           isNewSession={settings.isNewSession}
           onClose={closeSettings}
+          contentAfterPaint={settings.isFirst}
+          onContentPainted={buildPage}
         />
       ) : null}
     </Box>
