@@ -160,7 +160,8 @@ export default defineConfig({
           // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
           'images/cat_*.png',
           // Full-width copies: fetched after the first screen, like the lazy chunks; but the track,
-          // the empty list's picture, is on the first screen.
+          // the empty list's picture, is on the first screen. The settings dialog draws the copies
+          // up to 576 wide (src/sessions/dialog/dialogAssets.ts), all installed here.
           ...['asphalt', 'beach', 'floor', 'forest', 'grass', 'gravel', 'ice', 'snow', 'water'].map(
             (category) => `images/cat_${category}-960.webp`,
           ),
