@@ -36,6 +36,44 @@ function splashMessages(): Plugin {
 }
 
 /**
+ * Lets index.html's splash paint from the HTML alone. The entry's stylesheet (the font faces, under
+ * 1 KB) is written into index.html instead of linked: a linked stylesheet holds the first paint
+ * until it has arrived, one more round trip on a slow network (the file is still emitted and
+ * precached). The entry script is fetched at low priority: it is a module (it runs after the
+ * parse, never before the splash paints), and at the default high priority the browser and
+ * Lighthouse treat it as something the first paint waits for.
+ */
+function firstPaintFromHtmlAlone(): Plugin {
+  return {
+    name: 'vellora-first-paint-from-html-alone',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html
+          .replace(
+            /<script type="module"(?![^>]*fetchpriority)/g,
+            '<script type="module" fetchpriority="low"',
+          )
+          .replace(
+            /\s*<link rel="stylesheet"[^>]*href="\.\/(assets\/[^"]+\.css)"[^>]*>/g,
+            (link, fileName: string) => {
+              const asset = bundle[fileName];
+              if (asset?.type !== 'asset') return link;
+              const css = String(asset.source)
+                // Its URLs were relative to assets/; in index.html they are relative to the root.
+                .replace(/url\(\.\/(?!assets\/)/g, 'url(./assets/')
+                .replace(/<\/style/gi, '<\\/style');
+              return `\n    <style>${css}</style>`;
+            },
+          );
+      },
+    },
+  };
+}
+
+/**
  * Lists in index.html what is loaded on first use (the chunks of pages, dialogs, charts, the
  * spreadsheet writer, and the full-width pictures), so that the app can fetch it in the background
  * after the first screen, without running it.
@@ -75,6 +113,7 @@ export default defineConfig({
   plugins: [
     react(),
     splashMessages(),
+    firstPaintFromHtmlAlone(),
     lazyChunkList(),
     VitePWA({
       // A new version waits until every window of the old one is closed: it is taken at the next
@@ -124,7 +163,8 @@ export default defineConfig({
           // The 960-wide originals: pages draw the smaller WebP copies (src/ui/pictures.ts).
           'images/cat_*.png',
           // Full-width copies: fetched after the first screen, like the lazy chunks; but the track,
-          // the empty list's picture, is on the first screen.
+          // the empty list's picture, is on the first screen. The settings dialog draws the copies
+          // up to 576 wide (src/sessions/dialog/dialogAssets.ts), all installed here.
           ...['asphalt', 'beach', 'floor', 'forest', 'grass', 'gravel', 'ice', 'snow', 'water'].map(
             (category) => `images/cat_${category}-960.webp`,
           ),

@@ -23,9 +23,11 @@ const benchmarks = [
   { name: 'startup', entry: 'startup' },
   { name: 'stats', entry: 'statsPanel' },
   { name: 'list', entry: 'sessionList' },
+  { name: 'newsession', entry: 'sessionListDialog' },
   { name: 'timing', entry: 'timing' },
   { name: 'backup', entry: 'backup' },
   { name: 'live', entry: 'live' },
+  { name: 'lighthouse', entry: 'lighthouse' },
 ];
 const wanted = process.argv.slice(2);
 const unknown = wanted.filter((name) => !benchmarks.some((b) => b.name === name));

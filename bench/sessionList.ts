@@ -25,7 +25,7 @@ const ACTIONS = ['sort change', 'open a session', 'come back', 'New session to d
 type Action = (typeof ACTIONS)[number];
 
 /** One measured interaction: input to the first paint with its result, and its event timing. */
-interface Sample {
+export interface Sample {
   /** From the input's timestamp to the first frame painted after the result is on screen. */
   readonly toResult: number;
   /** The interaction's longest event-timing duration (input to next paint), as INP counts it. */
@@ -33,7 +33,7 @@ interface Sample {
 }
 
 /** Records input timestamps and event-timing entries in the page, before the app runs. */
-function installProbe(): void {
+export function installProbe(): void {
   const probe = { input: 0, events: [] as { start: number; duration: number }[] };
   Object.defineProperty(window, '__probe', { value: probe });
   window.addEventListener('pointerdown', (event) => (probe.input = event.timeStamp), true);
@@ -49,7 +49,7 @@ function installProbe(): void {
  * After an input: waits (frame by frame) until `condition` holds, then until the next frame has
  * been painted; answers both figures of the sample.
  */
-async function settle(page: Page, condition: string): Promise<Sample> {
+export async function settle(page: Page, condition: string): Promise<Sample> {
   return page.evaluate(async (source) => {
     const probe = (
       window as unknown as { __probe: { input: number; events: { start: number; duration: number }[] } }
@@ -88,7 +88,7 @@ function expectedFirstTitle(count: number, field: 'title' | 'date'): string {
 }
 
 /** One browser context per size, seeded and open on the list, with the CPU slowed. */
-async function openSized(browser: Browser, url: string, count: number) {
+export async function openSized(browser: Browser, url: string, count: number) {
   const context = await browser.newContext({ viewport: PHONE, serviceWorkers: 'block', locale: 'en-US' });
   const page = await context.newPage();
   const errors: string[] = [];

@@ -20,10 +20,14 @@ test.describe('start-up', () => {
   test('index.html alone draws the navy splash with a message and three dots, before any of the app has loaded', async ({
     page,
   }) => {
-    // Hold back every script of the app: what shows is index.html's own.
-    await page.route('**/assets/*.js', (route) => route.abort());
-    await page.goto('./');
+    // Hold back every file of the app (scripts, stylesheets, fonts) without answering: what shows
+    // is index.html's own, and its first paint waits for none of them.
+    await page.route('**/assets/**', () => undefined);
+    await page.goto('./', { waitUntil: 'commit' });
     await expect(splash(page)).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => performance.getEntriesByName('first-contentful-paint').length))
+      .toBe(1);
     expect(SPLASH_MESSAGES).toContain((await splash(page).innerText()).trim());
     const look = await page.evaluate(() => {
       const element = document.getElementById('splash');
@@ -41,6 +45,32 @@ test.describe('start-up', () => {
       text: 'rgb(255, 255, 255)',
       dots: ['vellora-jump', 'vellora-jump', 'vellora-jump'],
     });
+  });
+
+  test('nothing on screen moves during start-up, also when a notice arrives under the splash', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      const shifts: number[] = [];
+      Object.assign(window, { layoutShifts: shifts });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries() as (PerformanceEntry & {
+          value: number;
+          hadRecentInput: boolean;
+        })[])
+          if (!entry.hadRecentInput) shifts.push(entry.value);
+      }).observe({ type: 'layout-shift', buffered: true });
+    });
+    await page.goto('./');
+    await expect(page.getByRole('button', { name: 'New session' })).toBeVisible({ timeout: 10_000 });
+    await expect(splash(page)).toHaveCount(0);
+    // Two frames after the list showed, for any shift of its first frames to be reported.
+    await page.evaluate(
+      () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+    );
+    expect(await page.evaluate(() => (window as unknown as { layoutShifts: number[] }).layoutShifts)).toEqual(
+      [],
+    );
   });
 
   test('the splash keeps one message for two seconds from its first paint, then gives way to the list', async ({

@@ -3,7 +3,7 @@ import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
 import '@fontsource/roboto/latin-600.css';
 import '@fontsource/roboto/latin-700.css';
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startAds } from '@/ads/startAds';
 import { downloadUnsavedChanges } from '@/app/download';
@@ -101,15 +101,19 @@ async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Pr
     console.error('Live results did not resume', error),
   );
   const prefs = new LivePreferences(await preferencesLoaded);
-  root.render(
-    <StrictMode>
-      <MyApp
-        services={{ db, platform, prefs, clock }}
-        store={store}
-        backStack={backStack}
-        notices={notices}
-      />
-    </StrictMode>,
+  // Drawn under the splash, in slices that give way to the browser between them: the first
+  // screen's render is not one long task that holds the page.
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <MyApp
+          services={{ db, platform, prefs, clock }}
+          store={store}
+          backStack={backStack}
+          notices={notices}
+        />
+      </StrictMode>,
+    ),
   );
   return true;
 }

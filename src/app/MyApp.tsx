@@ -81,30 +81,27 @@ export function MyApp({
 
   return (
     <AppFrame>
-      <StoreStatusLayout
-        store={store}
-        notices={<StoreNotices store={store} board={notices} history={history} />}
-      >
-        {/* The pages are drawn under the splash, hidden, so that they show at once when it ends. */}
-        <Box
-          sx={{
-            height: '100%',
-            visibility: splashDone ? 'visible' : 'hidden',
-            '& > *': { maxHeight: '100%' },
-          }}
+      {/* The notices and the pages are drawn under the splash, hidden, so that they show at once
+          when it ends, and a notice that arrives meanwhile moves nothing on screen. */}
+      <Box sx={{ visibility: splashDone ? 'visible' : 'hidden' }}>
+        <StoreStatusLayout
+          store={store}
+          notices={<StoreNotices store={store} board={notices} history={history} />}
         >
-          <ServicesProvider services={services}>
-            <BackProvider stack={backStack}>
-              <AlertProvider>
-                <SnackbarProvider>
-                  <AppPages history={history} analytics={services.platform.analytics} />
-                </SnackbarProvider>
-              </AlertProvider>
-            </BackProvider>
-          </ServicesProvider>
-        </Box>
-        {!splashDone && <Splash />}
-      </StoreStatusLayout>
+          <Box sx={{ height: '100%', '& > *': { maxHeight: '100%' } }}>
+            <ServicesProvider services={services}>
+              <BackProvider stack={backStack}>
+                <AlertProvider>
+                  <SnackbarProvider>
+                    <AppPages history={history} analytics={services.platform.analytics} />
+                  </SnackbarProvider>
+                </AlertProvider>
+              </BackProvider>
+            </ServicesProvider>
+          </Box>
+        </StoreStatusLayout>
+      </Box>
+      {!splashDone && <Splash />}
     </AppFrame>
   );
 }

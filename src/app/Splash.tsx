@@ -83,6 +83,8 @@ export function Splash() {
       sx={{
         position: 'fixed',
         inset: 0,
+        // Above everything the root draws, as index.html's splash is.
+        zIndex: 2000,
         backgroundColor: NAVY,
         display: 'flex',
         alignItems: 'center',

@@ -5,7 +5,9 @@ import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
 import type { AppHistory } from '@/kit/history';
 import { AppRouter, OutletProvider, ShownLocationProvider, useHistoryLocation } from '@/kit/navigation';
 import type { Analytics } from '@/platform/analytics/types';
+import { warmUpSessionDialog } from '@/sessions/dialog/dialogAssets';
 import { MainPage } from '@/sessions/MainPage';
+import { opensSettingsAtOnce } from '@/sessions/pageFlags';
 import { type LazyPart, lazyPart } from '@/ui/lazyPart';
 
 /** A page shown over the session list, with the name reported as its analytics screen view. */
@@ -53,11 +55,13 @@ export const pages: readonly PageRoute[] = [
 ];
 
 /**
- * Loads the timing page's code once the list has painted, so that the first session a coach
- * opens draws at once instead of after its code has been fetched and run.
+ * Loads the timing page's code, and the pictures and font weights of the settings dialog, once the
+ * list has painted, so that the first session a coach opens or creates draws at once instead of
+ * after its code and pictures have been fetched.
  */
 export function warmUpPages(): void {
   void timingPage.preload();
+  warmUpSessionDialog();
 }
 
 const HOME_SCREEN = 'MainPage';
@@ -91,7 +95,10 @@ function PageStack({ analytics, routes }: { analytics: Analytics; routes: readon
   // that the tap answers at once however long the next page takes to draw. Until they have caught
   // up, the back stack leaves the history alone.
   const current = useHistoryLocation();
-  const shown = useDeferredValue(current);
+  const deferred = useDeferredValue(current);
+  // Except for a page that opens with its settings dialog: it draws the dialog alone at first
+  // (and builds itself after that frame), so the dialog opens in the tap's own frame.
+  const shown = opensSettingsAtOnce(current.search) ? current : deferred;
   usePagesBehind(shown !== current);
   const { pathname } = shown;
   const { parser } = useRouter();

@@ -323,6 +323,9 @@ export function MainPage() {
         inert={outlet !== null}
         aria-hidden={outlet !== null || undefined}
         sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: colorBackground }}
+        // Under a page the list is neither styled nor laid out again: a page opening over it pays
+        // only for its own elements. Its state and scroll position are kept.
+        style={outlet !== null ? { contentVisibility: 'hidden' } : undefined}
       >
         <AppBar position="static">
           <Toolbar>

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { addressWithoutFlags } from '@/sessions/pageFlags';
+import { addressWithoutFlags, opensSettingsAtOnce } from '@/sessions/pageFlags';
 
 describe('addressWithoutFlags', () => {
   test.each([
@@ -12,5 +12,17 @@ describe('addressWithoutFlags', () => {
     ],
   ])('%s becomes %s', (href, expected) => {
     expect(addressWithoutFlags(href)).toBe(expected);
+  });
+});
+
+describe('opensSettingsAtOnce', () => {
+  test.each([
+    ['?openSettings=1&isNewSession=1', true],
+    ['?openSettings=1', true],
+    ['?isNewSession=1', false],
+    ['?openSettings=0', false],
+    ['', false],
+  ])('%j: %s', (search, expected) => {
+    expect(opensSettingsAtOnce(search)).toBe(expected);
   });
 });

@@ -28,6 +28,11 @@ export function addressWithoutFlags(href: string): string {
   return url.href;
 }
 
+/** Whether an address's query asks its page to open the settings dialog at once. */
+export function opensSettingsAtOnce(search: string): boolean {
+  return readFlags(search).openSettings;
+}
+
 function readFlags(search: string): PageFlags {
   const query = new URLSearchParams(search);
   return { openSettings: query.get('openSettings') === '1', isNewSession: query.get('isNewSession') === '1' };

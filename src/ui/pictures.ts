@@ -22,8 +22,13 @@ function file(category: Category, width: number): string {
  * given by a `sizes` media list), so that the browser loads the smallest copy that is sharp on the
  * screen's density instead of the 960-pixel original.
  */
-export function categoryPicture(category: Category, drawnWidth: number | string): PictureSource {
-  const widths: readonly number[] = CATEGORY_PICTURE_WIDTHS;
+export function categoryPicture(
+  category: Category,
+  drawnWidth: number | string,
+  { largestWidth = Number.POSITIVE_INFINITY }: { readonly largestWidth?: number } = {},
+): PictureSource {
+  // Copies wider than `largestWidth` are left out, so the browser never picks one of them.
+  const widths = CATEGORY_PICTURE_WIDTHS.filter((width) => width <= largestWidth);
   return {
     src: file(category, CATEGORY_PICTURE_WIDTHS[1]),
     srcSet: widths.map((width) => `${file(category, width)} ${width}w`).join(', '),

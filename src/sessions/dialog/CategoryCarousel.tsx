@@ -1,11 +1,10 @@
-import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useTheme } from '@mui/material/styles';
+import { styled } from '@mui/material/styles';
 import type { EmblaCarouselType } from 'embla-carousel';
 import useEmblaCarousel from 'embla-carousel-react';
 import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
 import { CATEGORIES, type Category } from '@/records/category';
-import { categoryPicture } from '@/ui/pictures';
+import { dialogPicture } from '@/sessions/dialog/dialogAssets';
 
 /** How much smaller a neighbour is drawn than the centre picture. */
 const ENLARGE_FACTOR = 0.3;
@@ -54,37 +53,73 @@ function CategoryPicture({ category }: { category: Category }) {
   const [failed, setFailed] = useState(false);
   const name = CATEGORY_NAMES[category];
   return (
-    <Box
-      sx={{
-        height: '100%',
-        width: '100%',
-        borderRadius: '5px',
-        overflow: 'hidden',
-        bgcolor: 'grey.300',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        boxShadow: 2,
-      }}
-    >
+    <div className="picture">
       {failed ? (
         // A picture that cannot be loaded still says which surface this is.
-        <Box component="span" sx={{ color: 'text.secondary', fontSize: 14, fontWeight: 500 }}>
-          {name}
-        </Box>
+        <span className="picture-name">{name}</span>
       ) : (
-        <Box
-          component="img"
-          {...categoryPicture(category, 280)}
-          alt={name}
-          draggable={false}
-          onError={() => setFailed(true)}
-          sx={{ height: '100%', width: '100%', objectFit: 'cover', display: 'block', userSelect: 'none' }}
-        />
+        <img {...dialogPicture(category)} alt={name} draggable={false} onError={() => setFailed(true)} />
       )}
-    </Box>
+    </div>
   );
 }
+
+/**
+ * The carousel's look, set once for all its slides, pictures and dots (plain elements with class
+ * names): the dialog opens in one frame, and twenty `sx` styles computed on every render cost
+ * more than the rest of the carousel.
+ */
+const CarouselRoot = styled('div')(({ theme }) => {
+  const dot = theme.palette.mode === 'dark' ? '255, 255, 255' : '0, 0, 0';
+  return {
+    '& .viewport': {
+      overflow: 'hidden',
+      height: CAROUSEL_HEIGHT,
+      borderRadius: theme.shape.borderRadius,
+      '&:focus-visible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
+    },
+    '& .track': { display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' },
+    '& .slide': {
+      flex: `0 0 ${SLIDE_WIDTH}`,
+      minWidth: 0,
+      height: '100%',
+      padding: PICTURE_MARGIN,
+      cursor: 'pointer',
+    },
+    '& .scaled': { height: '100%', width: '100%' },
+    '& .picture': {
+      height: '100%',
+      width: '100%',
+      borderRadius: 5,
+      overflow: 'hidden',
+      backgroundColor: theme.palette.grey[300],
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'center',
+      boxShadow: theme.shadows[2],
+    },
+    '& .picture img': {
+      height: '100%',
+      width: '100%',
+      objectFit: 'cover',
+      display: 'block',
+      userSelect: 'none',
+    },
+    '& .picture-name': { color: theme.palette.text.secondary, fontSize: 14, fontWeight: 500 },
+    '& .dots': { display: 'flex', justifyContent: 'center', padding: '2px 0' },
+    // The hit area is 48 high (10 beyond the drawn row above and below) and takes its tenth of
+    // the row, up to 48 wide: ten 48-wide targets do not fit in the dialog.
+    '& .dot': { flex: '1 1 0', minWidth: 20, maxWidth: 48, height: 48, margin: '-10px 0', borderRadius: 24 },
+    '& .dot > span': {
+      width: 12,
+      height: 12,
+      borderRadius: '50%',
+      backgroundColor: `rgba(${dot}, 0.4)`,
+      transition: 'background-color 150ms',
+    },
+    '& .dot[aria-checked="true"] > span': { backgroundColor: `rgba(${dot}, 0.9)` },
+  };
+});
 
 export interface CategoryCarouselProps {
   /** Position in `CATEGORIES` of the picture in the centre. */
@@ -97,7 +132,6 @@ export interface CategoryCarouselProps {
  * below it a row of dots (a radio group) that shows and picks the category.
  */
 export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: CategoryCarouselProps) {
-  const theme = useTheme();
   const [startIndex] = useState(selectedIndex);
   const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: 'center', startIndex, duration: 22 });
   const tweenNodes = useRef<(HTMLElement | null)[]>([]);
@@ -150,28 +184,24 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
     dotRefs.current[target]?.focus();
   };
 
-  const dotColor = theme.palette.mode === 'dark' ? '255, 255, 255' : '0, 0, 0';
-
   return (
-    <Box>
-      <Box
-        component="section"
+    <CarouselRoot>
+      <section
+        className="viewport"
         aria-roledescription="carousel"
         aria-label="Category pictures"
+        // biome-ignore lint/a11y/noNoninteractiveTabindex: the carousel takes the arrow keys
         tabIndex={0}
         onKeyDown={onCarouselKeyDown}
         ref={emblaRef}
-        sx={{
-          overflow: 'hidden',
-          height: CAROUSEL_HEIGHT,
-          borderRadius: 1,
-          '&:focus-visible': { outline: `2px solid ${theme.palette.secondary.main}`, outlineOffset: 2 },
-        }}
       >
-        <Box sx={{ display: 'flex', height: '100%', touchAction: 'pan-y pinch-zoom' }}>
+        <div className="track">
           {CATEGORIES.map((category, index) => (
-            <Box
+            // biome-ignore lint/a11y/useSemanticElements: a slide of the carousel pattern is a group, not a fieldset
+            // biome-ignore lint/a11y/useKeyWithClickEvents: the carousel itself and the dots take the keys
+            <div
               key={category}
+              className="slide"
               role="group"
               aria-roledescription="slide"
               aria-label={`${index + 1} of ${CATEGORIES.length}`}
@@ -179,36 +209,26 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
               onClick={() => {
                 if (index !== selectedIndex) moveTo(index);
               }}
-              sx={{
-                flex: `0 0 ${SLIDE_WIDTH}`,
-                minWidth: 0,
-                height: '100%',
-                p: `${PICTURE_MARGIN}px`,
-                cursor: 'pointer',
-              }}
             >
-              <Box
-                ref={(node: HTMLElement | null) => {
+              <div
+                className="scaled"
+                ref={(node) => {
                   tweenNodes.current[index] = node;
                 }}
-                sx={{ height: '100%', width: '100%' }}
               >
                 <CategoryPicture category={category} />
-              </Box>
-            </Box>
+              </div>
+            </div>
           ))}
-        </Box>
-      </Box>
-      <Box
-        role="radiogroup"
-        aria-label="Category"
-        sx={{ display: 'flex', justifyContent: 'center', py: '2px' }}
-      >
+        </div>
+      </section>
+      <div className="dots" role="radiogroup" aria-label="Category">
         {CATEGORIES.map((category, index) => {
           const selected = index === selectedIndex;
           return (
             <ButtonBase
               key={category}
+              className="dot"
               ref={(node: HTMLButtonElement | null) => {
                 dotRefs.current[index] = node;
               }}
@@ -218,31 +238,12 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
               tabIndex={selected ? 0 : -1}
               onClick={() => moveTo(index)}
               onKeyDown={onDotKeyDown}
-              // The hit area is 48 high (10 beyond the drawn row above and below) and takes its
-              // tenth of the row, up to 48 wide: ten 48-wide targets do not fit in the dialog.
-              sx={{
-                flex: '1 1 0',
-                minWidth: 20,
-                maxWidth: 48,
-                height: 48,
-                my: '-10px',
-                borderRadius: '24px',
-              }}
             >
-              <Box
-                component="span"
-                sx={{
-                  width: 12,
-                  height: 12,
-                  borderRadius: '50%',
-                  bgcolor: `rgba(${dotColor}, ${selected ? 0.9 : 0.4})`,
-                  transition: 'background-color 150ms',
-                }}
-              />
+              <span />
             </ButtonBase>
           );
         })}
-      </Box>
-    </Box>
+      </div>
+    </CarouselRoot>
   );
 }

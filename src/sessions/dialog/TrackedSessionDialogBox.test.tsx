@@ -582,3 +582,24 @@ describe('any text is kept and shown as plain text', () => {
     expect(stored()).toMatchObject({ title: 'Ann \uFFFD', location: 'Ann \uFFFD', comments: 'Ann \uFFFD' });
   });
 });
+
+describe('opening in two frames', () => {
+  test('the dialog frame comes first, its fields in the next frame, and then it says its content is on screen', async () => {
+    const services = await createTestServices();
+    const session = services.db.getSession(services.db.createSession().id);
+    const onContentPainted = vi.fn();
+    renderWithServices(
+      <TrackedSessionDialogBox
+        session={session}
+        isNewSession
+        contentAfterPaint
+        onContentPainted={onContentPainted}
+      />,
+      services,
+    );
+    expect(screen.getByRole('dialog', { name: 'Session settings' })).toBeTruthy();
+    expect(screen.queryByRole('textbox', { name: 'Title' })).toBeNull();
+    expect(await screen.findByRole('textbox', { name: 'Title' })).toBeTruthy();
+    await waitFor(() => expect(onContentPainted).toHaveBeenCalledTimes(1));
+  });
+});

@@ -9,7 +9,7 @@ import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
-import { type FormEvent, type KeyboardEvent, useId, useMemo, useRef, useState } from 'react';
+import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { useBackHandler } from '@/kit/back';
 import { useWindowSize } from '@/kit/hooks';
@@ -21,6 +21,7 @@ import type { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
 import { saveSessionSettings } from '@/sessions/commands';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
+import { afterNextPaint, useDrawnAfterPaint } from '@/sessions/dialog/pageAfterDialog';
 import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
 import {
   changeLaps,
@@ -87,6 +88,13 @@ export interface TrackedSessionDialogBoxProps {
   isNewSession: boolean;
   /** The dialog has closed after a successful OK; the session is stored. */
   onClose?(): void;
+  /**
+   * Opens in two frames: the dialog's frame (its backdrop fading in) in the frame of the tap that
+   * opened it, its content in the next, so that tap is answered at once.
+   */
+  contentAfterPaint?: boolean;
+  /** The dialog's content is on screen (once per mount). */
+  onContentPainted?(): void;
 }
 
 /**
@@ -99,8 +107,17 @@ export function TrackedSessionDialogBox({
   session,
   isNewSession,
   onClose = () => undefined,
+  contentAfterPaint = false,
+  onContentPainted,
 }: TrackedSessionDialogBoxProps) {
   const isTablet = DeviceUtil.isTablet(useWindowSize());
+  const isContentDrawn = useDrawnAfterPaint(contentAfterPaint);
+  const contentPainted = useRef(onContentPainted);
+  contentPainted.current = onContentPainted;
+  useEffect(() => {
+    if (!isContentDrawn) return undefined;
+    return afterNextPaint(() => contentPainted.current?.());
+  }, [isContentDrawn]);
   // A new key on every opening, so that each opening loads the session afresh.
   const [opening, setOpening] = useState({ open, count: 0 });
   if (opening.open !== open) setOpening({ open, count: open ? opening.count + 1 : opening.count });
@@ -128,12 +145,14 @@ export function TrackedSessionDialogBox({
         },
       }}
     >
-      <TrackedSessionDialogContent
-        key={`${opening.count}:${session.id}`}
-        session={session}
-        isNewSession={isNewSession}
-        onClose={onClose}
-      />
+      {isContentDrawn ? (
+        <TrackedSessionDialogContent
+          key={`${opening.count}:${session.id}`}
+          session={session}
+          isNewSession={isNewSession}
+          onClose={onClose}
+        />
+      ) : null}
     </Dialog>
   );
 }

@@ -18,6 +18,7 @@ import { Events } from '@/platform/catalogue';
 import { categoryFromIndex } from '@/records/category';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
+import { usePageAfterDialog } from '@/sessions/dialog/pageAfterDialog';
 import { TrackedSessionDialogBox } from '@/sessions/dialog/TrackedSessionDialogBox';
 import { DialogHelperProvider } from '@/timing/dialog/RunnerNameDialog';
 import { Header } from '@/timing/header/Header';
@@ -87,6 +88,9 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const [settings, setSettings] = useState<{ isNewSession: boolean; isFirst: boolean } | null>(
     openSettings ? { isNewSession, isFirst: true } : null,
   );
+  // A new session's settings dialog paints first; the page under it is built once the dialog's
+  // content is on screen.
+  const { isPageBuilt, build: buildPage } = usePageAfterDialog(openSettings);
   const [panel, setPanel] = useState<PanelState>('closed');
   const panelRef = useRef<PanelState>('closed');
   const [selectedEntityId, setSelectedEntityId] = useState<number | null>(null);
@@ -157,6 +161,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const closeSettings = () => {
     const wasFirst = settings?.isFirst ?? false;
     setSettings(null);
+    buildPage();
     if (wasFirst) {
       model._reloadSession();
     } else {
@@ -200,21 +205,23 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: '#0C0101' }}>
       <Box ref={frame} inert={!isPanelAway} sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <Header
-          maxHeight={MAX_HEIGHT}
-          minHeight={MIN_HEIGHT}
-          session={session}
-          toolbar={
-            <TimingToolbar
-              title={session.title}
-              showChartsBadge={statisticsPressedCount < 1}
-              onBack={goBack}
-              onShowCharts={showCharts}
-              onMenu={handleAppBarMenuClick}
-              isSharingLive={live.isSharing}
-            />
-          }
-        />
+        {isPageBuilt ? (
+          <Header
+            maxHeight={MAX_HEIGHT}
+            minHeight={MIN_HEIGHT}
+            session={session}
+            toolbar={
+              <TimingToolbar
+                title={session.title}
+                showChartsBadge={statisticsPressedCount < 1}
+                onBack={goBack}
+                onShowCharts={showCharts}
+                onMenu={handleAppBarMenuClick}
+                isSharingLive={live.isSharing}
+              />
+            }
+          />
+        ) : null}
         <TimingLive
           sessionId={session.id}
           isDialogOpen={live.isDialogOpen}
@@ -227,39 +234,47 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
           component="main"
           sx={{ position: 'absolute', inset: 0, overflowY: 'scroll', bgcolor: PAGE_BACKGROUND }}
         >
-          <Box sx={{ minHeight: `calc(100% + ${MAX_HEIGHT - MIN_HEIGHT}px)` }}>
-            <Box sx={{ height: MAX_HEIGHT }} />
-            <TopBannerSlot page="session" />
-            <Box sx={{ height: 2 }} />
-            <RunnerGrid
-              sessionId={session.id}
-              goalLaps={session.laps}
-              columns={gridLayout.columns}
-              rowHeight={gridLayout.rowHeight}
-              selectedEntityId={selectedEntityId}
-              onShowChart={onShowChart}
-            />
-            <Box sx={{ height: 60 }} />
-          </Box>
+          {isPageBuilt ? (
+            <Box sx={{ minHeight: `calc(100% + ${MAX_HEIGHT - MIN_HEIGHT}px)` }}>
+              <Box sx={{ height: MAX_HEIGHT }} />
+              <TopBannerSlot page="session" />
+              <Box sx={{ height: 2 }} />
+              <RunnerGrid
+                sessionId={session.id}
+                goalLaps={session.laps}
+                columns={gridLayout.columns}
+                rowHeight={gridLayout.rowHeight}
+                selectedEntityId={selectedEntityId}
+                onShowChart={onShowChart}
+              />
+              <Box sx={{ height: 60 }} />
+            </Box>
+          ) : null}
         </Box>
       </Box>
-      <Box inert={!isPanelAway}>
-        <BottomBannerSlot page="session" />
-      </Box>
-      {isPanelAway ? <AddRunnerFab lift={bannerLift} /> : null}
-      <StatsPanel
-        state={panel}
-        title={session.title}
-        sessionId={session.id}
-        selectedEntityId={selectedEntityId}
-        onClose={closePanel}
-        onSettled={onPanelSettled}
-      />
+      {isPageBuilt ? (
+        <>
+          <Box inert={!isPanelAway}>
+            <BottomBannerSlot page="session" />
+          </Box>
+          {isPanelAway ? <AddRunnerFab lift={bannerLift} /> : null}
+          <StatsPanel
+            state={panel}
+            title={session.title}
+            sessionId={session.id}
+            selectedEntityId={selectedEntityId}
+            onClose={closePanel}
+            onSettled={onPanelSettled}
+          />
+        </>
+      ) : null}
       {settings ? (
         <TrackedSessionDialogBox
           session={model.session}
           isNewSession={settings.isNewSession}
           onClose={closeSettings}
+          contentAfterPaint={settings.isFirst}
+          onContentPainted={buildPage}
         />
       ) : null}
     </Box>
