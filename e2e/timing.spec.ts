@@ -118,11 +118,8 @@ test.describe('timing a session', () => {
     const timing = await TimingPage.createSession(page, { title: 'Export me' });
     await timing.addRunners(['Anna']);
     await page.getByRole('button', { name: 'Show menu' }).click();
-    await expect(page.getByRole('menuitem')).toHaveText([
-      'Export as file...',
-      'Configure session',
-      'Share live results',
-    ]);
+    // Without a live-results server the menu offers no sharing.
+    await expect(page.getByRole('menuitem')).toHaveText(['Export as file...', 'Configure session']);
     const download = page.waitForEvent('download');
     await page.getByRole('menuitem', { name: 'Export as file...' }).click();
     expect((await download).suggestedFilename()).toBe('Export me.xlsx');

@@ -97,6 +97,20 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
   const [live, setLive] = useState({ isDialogOpen: false, isSharing: false, stopAsked: 0 });
   const onSharingChange = useCallback((isSharing: boolean) => setLive((l) => ({ ...l, isSharing })), []);
   const closeLiveDialog = useCallback(() => setLive((l) => ({ ...l, isDialogOpen: false })), []);
+  // Live results are offered only once a server is set: without one the menu is as it always was.
+  const [hasLiveServer, setHasLiveServer] = useState(false);
+  useEffect(() => {
+    let isCurrent = true;
+    platform.live
+      .loadSettings()
+      .then((settings) => {
+        if (isCurrent) setHasLiveServer(settings.server !== null);
+      })
+      .catch((error: unknown) => log('Live results settings could not be read', error));
+    return () => {
+      isCurrent = false;
+    };
+  }, [platform]);
   const statisticsPressedCount = useBadgeShowStatisticsPressed();
   const setStatisticsPressedCount = useSetBadgeShowStatisticsPressed();
   const size = useWindowSize();
@@ -217,6 +231,7 @@ function TimingPageView({ model, openSettings, isNewSession }: TimingPageViewPro
                 onBack={goBack}
                 onShowCharts={showCharts}
                 onMenu={handleAppBarMenuClick}
+                canShareLive={hasLiveServer}
                 isSharingLive={live.isSharing}
               />
             }

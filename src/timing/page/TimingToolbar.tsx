@@ -25,6 +25,8 @@ export interface TimingToolbarProps {
   readonly onShowCharts: () => void;
   readonly onMenu: (value: number, anchor: HTMLElement) => void;
   /** This session is being shared live: the menu offers "Stop sharing". */
+  /** Whether "Share live results" is offered: a live-results server is set. */
+  readonly canShareLive?: boolean;
   readonly isSharingLive?: boolean;
 }
 
@@ -37,6 +39,7 @@ export function TimingToolbar({
   onBack,
   onShowCharts,
   onMenu,
+  canShareLive = false,
   isSharingLive = false,
 }: TimingToolbarProps) {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
@@ -108,12 +111,14 @@ export function TimingToolbar({
             <SettingsIcon />
           </ListItemIcon>
         </MenuItem>
-        <MenuItem onClick={() => choose(TimingMenu.shareLive)} sx={{ minHeight: 48, minWidth: 200 }}>
-          <ListItemText>Share live results</ListItemText>
-          <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>
-            <CellTowerIcon />
-          </ListItemIcon>
-        </MenuItem>
+        {canShareLive ? (
+          <MenuItem onClick={() => choose(TimingMenu.shareLive)} sx={{ minHeight: 48, minWidth: 200 }}>
+            <ListItemText>Share live results</ListItemText>
+            <ListItemIcon sx={{ justifyContent: 'flex-end', color: 'rgba(0, 0, 0, 0.54)' }}>
+              <CellTowerIcon />
+            </ListItemIcon>
+          </MenuItem>
+        ) : null}
         {isSharingLive ? (
           <MenuItem onClick={() => choose(TimingMenu.stopSharing)} sx={{ minHeight: 48, minWidth: 200 }}>
             <ListItemText>Stop sharing</ListItemText>
