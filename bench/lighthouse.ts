@@ -8,6 +8,7 @@ import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromium';
+import { CONTENT_TYPES } from './browser/harness';
 import { buildApp, cacheFolder } from './lib/build';
 import { type GoalResult, heading, verdict } from './lib/stats';
 
@@ -15,19 +16,6 @@ const OUT = cacheFolder('lighthouse');
 const RUNS = 3;
 const SCORE_GOAL = 0.9;
 
-const CONTENT_TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-  '.png': 'image/png',
-  '.webp': 'image/webp',
-  '.svg': 'image/svg+xml',
-  '.woff2': 'font/woff2',
-  '.woff': 'font/woff',
-  '.md': 'text/markdown; charset=utf-8',
-};
 /** What a static host compresses: text. Pictures and fonts are compressed already. */
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.md']);
 

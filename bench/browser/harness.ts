@@ -32,7 +32,8 @@ function launchOptions(): LaunchOptions {
   return { executablePath: chromiumPath(), headless: true, args: CHROMIUM_ARGS };
 }
 
-const CONTENT_TYPES: Record<string, string> = {
+/** The content type a static host sends for each file extension of a build. */
+export const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
