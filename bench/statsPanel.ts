@@ -185,8 +185,11 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
     const elapsed = await page.evaluate(async (count) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const drawn = () =>
-        document.querySelectorAll('[role="dialog"][aria-label="Statistics"] path[data-series]').length ===
-        count;
+        Number(
+          document.querySelector<HTMLElement>(
+            '[role="dialog"][aria-label="Statistics"] canvas[data-runner-lines]',
+          )?.dataset.lines ?? 0,
+        ) === count;
       const deadline = performance.now() + 20_000;
       while (!drawn()) {
         if (performance.now() > deadline) throw new Error('The chart was not drawn');

@@ -80,7 +80,11 @@ function painted(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
 }
 
-const lineCount = () => container.querySelectorAll('path[data-series]').length;
+/** The lines the panel's canvas has drawn. */
+const lineCount = () =>
+  Number(container.querySelector<HTMLElement>('canvas[data-runner-lines]')?.dataset.lines ?? 0);
+/** The lines a bare LineChart has drawn. */
+const bareLineCount = () => container.querySelectorAll('path[data-series]').length;
 const firstXLabel = () =>
   container.querySelector('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')?.textContent ?? '';
 
@@ -155,7 +159,7 @@ async function openReferenceOnce(
   const t0 = performance.now();
   root = createRoot(container);
   root.render(<ReferenceChart {...props} />);
-  await whenDom(() => lineCount() === runners);
+  await whenDom(() => bareLineCount() === runners);
   return (await painted()) - t0;
 }
 

@@ -1,17 +1,25 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
+import { ChartsAxis } from '@mui/x-charts/ChartsAxis';
+import { ChartsAxisHighlight } from '@mui/x-charts/ChartsAxisHighlight';
+import { ChartsClipPath } from '@mui/x-charts/ChartsClipPath';
+import { ChartsDataProvider } from '@mui/x-charts/ChartsDataProvider';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
+import { ChartsSurface } from '@mui/x-charts/ChartsSurface';
 import { ChartsTooltipContainer, useAxesTooltip } from '@mui/x-charts/ChartsTooltip';
+import { ChartsWrapper } from '@mui/x-charts/ChartsWrapper';
 import { useDrawingArea, useXScale, useYScale } from '@mui/x-charts/hooks';
-import { type AnimatedLineProps, LineChart, type MarkElementProps } from '@mui/x-charts/LineChart';
-import { memo, useId } from 'react';
+import { LINE_CHART_PLUGINS, type LineChartPluginSignatures } from '@mui/x-charts/LineChart';
+import type { LineSeriesType } from '@mui/x-charts/models';
+import { memo, useId, useMemo } from 'react';
+import { useWindowSize } from '@/kit/hooks';
 import { type ChartData, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
+import { RunnerLines } from '@/stats/RunnerLines';
 
 /** The chart box height; the no-data text takes the same box. */
 export const CHART_HEIGHT = 230;
 const GRID_COLOR = '#37434D';
-/** How long the lines take to move to new data. */
-const TRANSITION = '150ms linear';
+const MARGIN = { top: 10, right: 16, bottom: 4, left: 4 };
 
 const visuallyHidden = {
   position: 'absolute',
@@ -22,29 +30,6 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** A runner's line: the library's path, moved to new data by a CSS transition of its shape. */
-function RunnerLine({ d, ownerState, skipAnimation: _skip, ...rest }: AnimatedLineProps) {
-  return (
-    <path
-      {...rest}
-      d={d}
-      stroke={ownerState.color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      fill="none"
-      style={{ d: `path("${d}")`, transition: `d ${TRANSITION}` }}
-    />
-  );
-}
-
-/** A dot of radius 5 filled with the line's colour. */
-function RunnerDot({ x, y, color }: MarkElementProps) {
-  return (
-    <circle cx={x} cy={y} r={5} fill={color} style={{ transition: `cx ${TRANSITION}, cy ${TRANSITION}` }} />
-  );
-}
-
 /** The frame on all four sides of the plotting area. */
 function Border() {
   const { left, top, width, height } = useDrawingArea();
@@ -53,8 +38,17 @@ function Border() {
   );
 }
 
+/** The touched lap's time of each drawn line that has run it, in the lines' order. */
+function touchedSpots(chart: ChartData, x: unknown): { id: number; color: string; value: number }[] {
+  if (typeof x !== 'number') return [];
+  return chart.lines.flatMap((line) => {
+    const value = line.values[x - (line.firstLap - 1)];
+    return value === undefined ? [] : [{ id: line.id, color: line.color, value }];
+  });
+}
+
 /** Under the finger: a white line from the bottom of the chart up to each touched spot. */
-function SpotMarkers() {
+function SpotMarkers({ chart }: { chart: ChartData }) {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   const xScale = useXScale<'point'>();
   const yScale = useYScale();
@@ -62,23 +56,14 @@ function SpotMarkers() {
   if (!tooltip) return null;
   return (
     <g>
-      {tooltip.flatMap(({ axisValue, seriesItems }) => {
+      {tooltip.flatMap(({ axisValue }) => {
         const x = xScale(axisValue as number);
         if (x === undefined) return [];
-        return seriesItems.flatMap((item) => {
-          if (typeof item.value !== 'number') return [];
-          const y = yScale(item.value);
+        return touchedSpots(chart, axisValue).flatMap((spot) => {
+          const y = yScale(spot.value);
           if (y === undefined) return [];
           return [
-            <line
-              key={item.seriesId}
-              x1={x}
-              x2={x}
-              y1={top + height}
-              y2={y}
-              stroke="#FFFFFF"
-              strokeWidth={3}
-            />,
+            <line key={spot.id} x1={x} x2={x} y1={top + height} y2={y} stroke="#FFFFFF" strokeWidth={3} />,
           ];
         });
       })}
@@ -87,30 +72,20 @@ function SpotMarkers() {
 }
 
 /** One time per touched spot, each in its runner's own colour, on a grey box. */
-function SpotTooltip() {
+function SpotTooltip({ chart }: { chart: ChartData }) {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   return (
     <ChartsTooltipContainer trigger="axis" placement="top">
       <Box sx={{ bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 }}>
-        {tooltip?.flatMap(({ axisId, seriesItems }) =>
-          seriesItems.flatMap((item) =>
-            typeof item.value === 'number'
-              ? [
-                  <Typography
-                    key={`${axisId}-${item.seriesId}`}
-                    sx={{
-                      color: item.color,
-                      fontWeight: 700,
-                      fontSize: 13,
-                      textAlign: 'center',
-                      lineHeight: 1.4,
-                    }}
-                  >
-                    {chartTime(item.value)}
-                  </Typography>,
-                ]
-              : [],
-          ),
+        {tooltip?.flatMap(({ axisId, axisValue }) =>
+          touchedSpots(chart, axisValue).map((spot) => (
+            <Typography
+              key={`${axisId}-${spot.id}`}
+              sx={{ color: spot.color, fontWeight: 700, fontSize: 13, textAlign: 'center', lineHeight: 1.4 }}
+            >
+              {chartTime(spot.value)}
+            </Typography>
+          )),
         )}
       </Box>
     </ChartsTooltipContainer>
@@ -127,9 +102,35 @@ function labelStyle(below: boolean) {
   } as const;
 }
 
+/**
+ * The one series the chart's own parts see: a place per lap of the range, for the touch tracking
+ * and the tooltip's axis. The lines themselves are drawn on the canvas and looked up from `chart`,
+ * so that what the chart library computes does not grow with the runners.
+ */
+function trackingSeries(count: number): LineSeriesType[] {
+  return [
+    { type: 'line', id: 'laps', disableHighlight: true, data: Array.from({ length: count }, () => null) },
+  ];
+}
+
+/** What the panel and the left axis take of the window's width beside the plotting area. */
+const AROUND_PLOT = 90;
+/** The room a lap number takes on the bottom axis, with the gap to the next. */
+const LABEL_ROOM = 30;
+
+/** Every how many laps a bottom label goes, so that the labels never overlap. */
+export function labelStep(laps: number, width: number): number {
+  const fit = Math.max(1, Math.floor(width / LABEL_ROOM));
+  return Math.max(1, Math.ceil(laps / fit));
+}
+
 /** The lap-time chart of the selected runners, or the no-data text, in a 230-pixel box. */
 export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: ChartData | null }) {
   const summaryId = useId();
+  const windowWidth = useWindowSize().width;
+  const clipId = `${useId()}-clip`;
+  const count = chart ? chart.xMax - chart.xMin + 1 : 0;
+  const series = useMemo(() => trackingSeries(count), [count]);
   if (chart === null) {
     return (
       <Box sx={{ height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
@@ -139,7 +140,8 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
       </Box>
     );
   }
-  const laps = Array.from({ length: chart.xMax - chart.xMin + 1 }, (_, i) => chart.xMin + i);
+  const laps = Array.from({ length: count }, (_, i) => chart.xMin + i);
+  const labelEvery = labelStep(count, windowWidth - AROUND_PLOT);
   return (
     <Box
       component="figure"
@@ -149,7 +151,6 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
         m: 0,
         height: CHART_HEIGHT,
         width: '100%',
-        '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
         '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
         // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
         '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
@@ -158,29 +159,19 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
       <Box component="figcaption" id={summaryId} sx={visuallyHidden}>
         {chartSummary(chart)}
       </Box>
-      <LineChart
+      <ChartsDataProvider<'line', LineChartPluginSignatures>
         height={CHART_HEIGHT}
         skipAnimation
-        hideLegend
-        disableLineItemHighlight
-        // The axis highlight keeps the touch tracking on; the spot markers below stand in for its line.
-        axisHighlight={{ x: 'line', y: 'none' }}
-        margin={{ top: 10, right: 16, bottom: 4, left: 4 }}
-        grid={{ vertical: true }}
-        series={chart.lines.map((line) => ({
-          id: String(line.id),
-          label: line.name,
-          color: line.color,
-          curve: 'catmullRom',
-          showMark: line.showDots,
-          data: laps.map((_, i) => line.values[i] ?? null),
-          valueFormatter: (value: number | null) => (value === null ? null : chartTime(value)),
-        }))}
+        margin={MARGIN}
+        plugins={LINE_CHART_PLUGINS}
+        series={series}
         xAxis={[
           {
             scaleType: 'point',
             data: laps,
             valueFormatter: (x: number) => lapLabel(x),
+            // Only the labels that fit side by side are made, from the first lap of the range on.
+            tickInterval: (x: number) => (x - chart.xMin) % labelEvery === 0,
             height: 26,
             tickSize: 3,
             tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 },
@@ -197,21 +188,32 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
             tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 },
           },
         ]}
-        slots={{ line: RunnerLine, mark: RunnerDot, tooltip: SpotTooltip }}
       >
-        <Border />
-        {chart.averageLines.map((line) => (
-          <ChartsReferenceLine
-            key={line.label}
-            y={line.y}
-            label={line.label}
-            spacing={{ y: line.labelPlace === 'below' ? -4 : 4 }}
-            lineStyle={{ stroke: line.color, strokeWidth: line.width, strokeDasharray: '20 2' }}
-            labelStyle={labelStyle(line.labelPlace === 'below')}
-          />
-        ))}
-        <SpotMarkers />
-      </LineChart>
+        <ChartsWrapper hideLegend>
+          <ChartsSurface>
+            <g clipPath={`url(#${clipId})`}>
+              <RunnerLines chart={chart} />
+              {/* Keeps the touch tracking on; the spot markers below stand in for its line. */}
+              <ChartsAxisHighlight x="line" y="none" />
+            </g>
+            <ChartsAxis />
+            <Border />
+            <ChartsClipPath id={clipId} />
+            {chart.averageLines.map((line) => (
+              <ChartsReferenceLine
+                key={line.label}
+                y={line.y}
+                label={line.label}
+                spacing={{ y: line.labelPlace === 'below' ? -4 : 4 }}
+                lineStyle={{ stroke: line.color, strokeWidth: line.width, strokeDasharray: '20 2' }}
+                labelStyle={labelStyle(line.labelPlace === 'below')}
+              />
+            ))}
+            <SpotMarkers chart={chart} />
+          </ChartsSurface>
+          <SpotTooltip chart={chart} />
+        </ChartsWrapper>
+      </ChartsDataProvider>
     </Box>
   );
 });

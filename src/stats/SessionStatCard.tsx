@@ -33,6 +33,8 @@ import {
   type LapRange,
   lapRangeLabel,
   setupCommonData,
+  type WholeSessionFigures,
+  wholeSessionFigures,
 } from '@/stats/figures';
 import { CHART_HEIGHT, LapTimeChart } from '@/stats/LapTimeChart';
 import { LapTimeTable } from '@/stats/LapTimeTable';
@@ -102,11 +104,13 @@ function compute(
   session: TrackedSession,
   runners: readonly TrackedEntity[],
   durations: readonly (readonly number[])[] | undefined,
+  whole: WholeSessionFigures | undefined,
   filters: Filters,
 ): Computed {
   log('setUpCommonData');
   try {
-    return { data: setupCommonData(session, runners, new Set(filters.names), filters.range, durations) };
+    const names = new Set(filters.names);
+    return { data: setupCommonData(session, runners, names, filters.range, durations, whole) };
   } catch (error) {
     return { error };
   }
@@ -208,9 +212,16 @@ function StatPanel({
       return undefined;
     }
   }, [runners]);
+  const whole = useMemo(() => {
+    try {
+      return durations ? wholeSessionFigures(session, durations) : undefined;
+    } catch {
+      return undefined;
+    }
+  }, [session, durations]);
   const computed = useMemo(
-    () => (shown ? compute(session, runners, durations, shown) : null),
-    [session, runners, durations, shown],
+    () => (shown ? compute(session, runners, durations, whole, shown) : null),
+    [session, runners, durations, whole, shown],
   );
   const isCalculating = computed === null;
 

@@ -115,10 +115,23 @@ export interface CommonData {
   readonly maxLapTimeFiltered: number;
 }
 
+/** The figures of the whole session, whatever the filters: the same for every computation of a panel. */
+export interface WholeSessionFigures {
+  readonly avgLapTimesAll: readonly number[];
+  readonly maxLapTime: number;
+}
+
+export function wholeSessionFigures(
+  session: Pick<TrackedSession, 'maxLapTimeCalc'>,
+  durations: readonly (readonly number[])[],
+): WholeSessionFigures {
+  return { avgLapTimesAll: _avgLapTimesAll(durations), maxLapTime: _maxLapTime(session) };
+}
+
 /**
  * Recomputes the figures from the session, its runners (in list order), the selected names and
  * the lap range. `durations` are the runners' `lapTimesActualsCalc` when the caller has them
- * already. Throws the records' FormatException when a stored reading is not a number.
+ * already, and `whole` the figures that do not depend on the filters. Throws the records' FormatException when a stored reading is not a number.
  */
 export function setupCommonData(
   session: TrackedSession,
@@ -126,6 +139,7 @@ export function setupCommonData(
   selectedNames: ReadonlySet<string>,
   range: LapRange,
   durations: readonly (readonly number[])[] = runners.map((runner) => runner.lapTimesActualsCalc),
+  whole: WholeSessionFigures = wholeSessionFigures(session, durations),
 ): CommonData {
   const selectedRunners: SelectedRunner[] = [];
   runners.forEach((runner, index) => {
@@ -136,9 +150,9 @@ export function setupCommonData(
     range,
     isLapFiltered: isLapFiltered(range, session.laps),
     selectedRunners,
-    avgLapTimesAll: _avgLapTimesAll(durations),
+    avgLapTimesAll: whole.avgLapTimesAll,
     avgLapTimesFiltered: _avgLapTimesFiltered(selectedDurations, range),
-    maxLapTime: _maxLapTime(session),
+    maxLapTime: whole.maxLapTime,
     maxLapTimeFiltered: _maxLapTimeFiltered(selectedDurations, range),
   };
 }
