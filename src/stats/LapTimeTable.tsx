@@ -198,6 +198,12 @@ function observeAreaRect(
 
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** A size in pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The lap-time table: the names in a fixed column beside the figures, which scroll sideways on
  * their own; both scroll up and down together. Tapping a row in either table highlights the
@@ -206,8 +212,16 @@ const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight
  */
 export const LapTimeTable = memo(function LapTimeTable({
   table,
+  areaSize,
   ...events
-}: { table: TableData } & RowEvents) {
+}: {
+  table: TableData;
+  /**
+   * The size the table will have, when known before it is laid out: the first screenful drawn is
+   * then the one that fits, not the window's, drawn again once measured.
+   */
+  areaSize?: () => Size | undefined;
+} & RowEvents) {
   const [area, setArea] = useState<HTMLElement | null>(null);
   const [sideways, setSideways] = useState<HTMLElement | null>(null);
   const widths = useMemo(() => figureColumnWidths(table), [table]);
@@ -218,6 +232,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     return result;
   }, [widths]);
   const totalWidth = offsets.at(-1) ?? 0;
+  const [initial] = useState(() => areaSize?.() ?? windowRect());
 
   // The focused row stays drawn while it is scrolled away, so that focus is not lost.
   const focused = useRef(-1);
@@ -235,7 +250,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     scrollMargin: TOP_LINE + HEADING_HEIGHT,
     rangeExtractor,
     observeElementRect: observeAreaRect,
-    initialRect: windowRect(),
+    initialRect: initial,
   });
   // A new set of widths is a new layout: keyed afresh, the columns are measured again.
   const columnKey = useCallback((index: number) => `${index}:${widths[index]}`, [widths]);
@@ -247,7 +262,11 @@ export const LapTimeTable = memo(function LapTimeTable({
     getItemKey: columnKey,
     overscan: COLUMN_OVERSCAN,
     observeElementRect: observeAreaRect,
-    initialRect: windowRect(),
+    // The figures scroll sideways beside the names.
+    initialRect: {
+      width: Math.max(0, initial.width - Math.min(nameWidth, NAME_MAX_WIDTH)),
+      height: initial.height,
+    },
   });
   const shownRows = rows.getVirtualItems();
   const shownColumns = columns.getVirtualItems();
@@ -326,7 +345,7 @@ export const LapTimeTable = memo(function LapTimeTable({
               return (
                 <tr key={row.id} aria-label={row.name} {...props} style={{ ...props.style, ...rowStyle }}>
                   {shownColumns.map((column) => {
-                    const cell = row.cells[column.index];
+                    const cell = row.cell(column.index);
                     return cell ? (
                       <DataCell key={column.key} cell={cell} width={column.size} column={column.index + 1} />
                     ) : null;

@@ -21,6 +21,7 @@ import {
   useStatisticsShowTable,
 } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
+import { positionsOf } from '@/records/ranking';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
 import { chartData } from '@/stats/chartData';
@@ -37,7 +38,7 @@ import {
   wholeSessionFigures,
 } from '@/stats/figures';
 import { CHART_HEIGHT, LapTimeChart } from '@/stats/LapTimeChart';
-import { LapTimeTable } from '@/stats/LapTimeTable';
+import { LapTimeTable, type Size } from '@/stats/LapTimeTable';
 import { tableData } from '@/stats/tableData';
 import { ViewSwitch } from '@/stats/ViewSwitch';
 import { NewBadge } from '@/ui/NewBadge';
@@ -56,6 +57,8 @@ function panelRef(button: HTMLElement | null): HTMLElement | null {
 
 /** The panel's area: a rounded dark box framed in white. */
 const STATS_AREA_SX = {
+  // Sized by the panel alone: switching the view or moving the lines lays out only this box.
+  contain: 'strict',
   borderRadius: '10px',
   bgcolor: '#232D37',
   border: '1px solid #FFFFFF',
@@ -114,6 +117,27 @@ function compute(
   } catch (error) {
     return { error };
   }
+}
+
+/**
+ * The inner size of a box, kept up to date as it is resized, read when needed: no render follows
+ * a resize.
+ */
+function useMeasuredSize(): { ref: (element: HTMLElement | null) => void; size: () => Size | undefined } {
+  const size = useRef<Size | undefined>(undefined);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    observer.current = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      size.current = width > 0 && height > 0 ? { width, height } : undefined;
+    });
+    observer.current.observe(element);
+  }, []);
+  const read = useCallback(() => size.current, []);
+  return useMemo(() => ({ ref, size: read }), [ref, read]);
 }
 
 function initialNames(runners: readonly TrackedEntity[], selectedEntityId: number | undefined): string[] {
@@ -212,6 +236,15 @@ function StatPanel({
       return undefined;
     }
   }, [runners]);
+  // The runners do not change while the panel is open, so neither do their places. A damaged
+  // reading leaves them to the table, after the figures have reported it.
+  const positions = useMemo(() => {
+    try {
+      return positionsOf(runners);
+    } catch {
+      return undefined;
+    }
+  }, [runners]);
   const whole = useMemo(() => {
     try {
       return durations ? wholeSessionFigures(session, durations) : undefined;
@@ -235,6 +268,7 @@ function StatPanel({
     setFilters((f) => (f.range.start === range.start && f.range.end === range.end ? f : { ...f, range }));
   }, []);
   const tapRow = useCallback((id: number) => setSelectedRowId((current) => (current === id ? -1 : id)), []);
+  const area = useMeasuredSize();
 
   // Drawn from the figures only, so that a render for the slider alone leaves the drawing alone.
   const chart = useMemo(
@@ -242,14 +276,20 @@ function StatPanel({
     [computed, showTable, session],
   );
   const table = useMemo(
-    () => (computed && 'data' in computed && showTable ? tableData(session, computed.data, runners) : null),
-    [computed, showTable, session, runners],
+    () =>
+      computed && 'data' in computed && showTable
+        ? tableData(session, computed.data, runners, positions)
+        : null,
+    [computed, showTable, session, runners, positions],
   );
 
   let view: ReactNode;
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
-  else if (table) view = <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} />;
+  else if (table)
+    view = (
+      <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} areaSize={area.size} />
+    );
   else {
     view = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
@@ -264,6 +304,7 @@ function StatPanel({
       <Header sessionId={session.id} showTable={showTable} onShowTable={setShowTable} />
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box
+        ref={area.ref}
         aria-busy={isCalculating || shown !== filters}
         sx={{ ...STATS_AREA_SX, flex: 5, minHeight: showTable ? 120 : CHART_HEIGHT + 2 }}
       >
@@ -401,6 +442,8 @@ const RunnerChips = memo(function RunnerChips({
         flex: 2,
         minHeight: 48,
         overflowY: 'auto',
+        // Sized by the panel alone: a change elsewhere in the panel never lays the chips out again.
+        contain: 'strict',
         display: 'flex',
         flexWrap: 'wrap',
         // 4 between chips in a row; between rows room for each chip's 48-high target.
