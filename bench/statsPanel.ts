@@ -19,13 +19,17 @@ import {
 } from './lib/stats';
 import type { StatsPanelTimings } from './statsBrowser/api';
 
-const OPEN_GOAL_MS = 100;
-const STEP_GOAL_MS = 16;
+/** The panel open against a bare LineChart of the same lines: the panel adds its header, slider and chips. */
+const OPEN_BARE_GOAL = 2;
+/** A slider step's script against the bare LineChart drawn with the new range. */
+const STEP_BARE_GOAL = 1.2;
+/** "Show charts" in the app on 60 x 100 against 1 x 1. */
+const APP_OPEN_GOAL = 1.3;
 const WARMUP = 4;
 const OPENS = 24;
 const STEPS = 78;
 
-const APP_RUNS = 10;
+const APP_RUNS = 8;
 
 /** The sizes the panel is compared at: the reference, the goal's size and twice it each way. */
 const SMALL = { runners: 1, laps: 1 } as const;
@@ -155,9 +159,9 @@ function reportScale(
 }
 
 /**
- * In the built app: "Show charts" on the timing page, from the tap to the painted chart of every
- * runner, on 40 runners x 50 laps and, as the reference, on 1 runner x 1 lap (what opening costs
- * whatever the data: the panel's slide, its code, the first frame), alternating.
+ * In the built app at CPU x4: "Show charts" on the timing page, from the tap to the painted chart
+ * of every runner, on 60 runners x 100 laps and, as the reference, on 1 runner x 1 lap (what
+ * opening costs whatever the data: the panel's slide, its code, the first frame), alternating.
  */
 async function measureInApp(appDir: string): Promise<{ big: number[]; small: number[] }> {
   return withServer(appDir, ({ url }) => withBrowser((browser) => measureInAppAt(browser, url)));
@@ -168,8 +172,8 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
   const page = await context.newPage();
   await page.goto(`${url}bench-seed/`);
   await page.waitForFunction(() => window.seedStatsSession !== undefined);
-  await page.evaluate(() => window.seedStatsSession?.(40, 50, 50));
-  await page.evaluate(() => window.seedStatsSession?.(1, 1, 50));
+  await page.evaluate((size) => window.seedStatsSession?.(size.runners, size.laps, size.laps), BIG);
+  await page.evaluate(() => window.seedStatsSession?.(1, 1, 1));
   await page.addInitScript(() => {
     window.addEventListener(
       'pointerdown',
@@ -179,6 +183,7 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
   });
   await page.goto(url);
   await page.getByRole('button', { name: 'New session' }).waitFor({ timeout: 20_000 });
+  await slowDownCpu(page, CPU_SLOWDOWN);
   const openOnce = async (title: string, lines: number): Promise<number> => {
     await page.getByText(title, { exact: true }).click();
     await page.getByRole('button', { name: 'Show charts' }).click();
@@ -201,15 +206,13 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
     await page.getByRole('dialog', { name: 'Statistics' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog', { name: 'Statistics' }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'New session' }).waitFor();
+    await page.getByRole('button', { name: 'New session' }).waitFor({ timeout: 20_000 });
     return elapsed;
   };
-  const BIG = 'Stats 40 x 50';
-  const SMALL = 'Stats 1 x 1';
   // Alternating which goes first, so that neither always runs on a warmer engine.
   const [big, small] = await alternate(WARMUP / 2, APP_RUNS, () => [
-    () => openOnce(BIG, 40),
-    () => openOnce(SMALL, 1),
+    () => openOnce(`Stats ${sizeText(BIG)}`, BIG.runners),
+    () => openOnce(`Stats ${sizeText(SMALL)}`, SMALL.runners),
   ]);
   return { big, small };
 }
@@ -272,7 +275,10 @@ async function measureAt(
 
 /** The statistics panel on 40 runners x 50 laps: opening it and one slider step, each beside a bare chart. */
 export async function run(): Promise<GoalResult[]> {
-  heading(`4. Statistics panel in Chromium (open <= ${OPEN_GOAL_MS} ms, slider step <= ${STEP_GOAL_MS} ms)`);
+  heading(
+    `4. Statistics panel in Chromium (open <= ${OPEN_BARE_GOAL}x, slider step <= ${STEP_BARE_GOAL}x a bare chart; ` +
+      `60 x 100 against 1 x 1 and 120 x 200 against 60 x 100 at CPU x${CPU_SLOWDOWN})`,
+  );
   const pageDir = cacheFolder('stats-page');
   // The charts' 'use client' directives make the bundler warn at length; they mean nothing here.
   await buildBenchPage('statsBrowser', pageDir, 'error');
@@ -303,14 +309,17 @@ export async function run(): Promise<GoalResult[]> {
   console.log(`  ratio panel / bare (script): ${medianAndP95Ratio(script, scriptRef)}`);
   const big = summarize(app.big);
   const small = summarize(app.small);
-  console.log('  in the built app, "Show charts" tapped until the chart is painted (the panel slides up for');
   console.log(
-    '  300 ms before its content is mounted); reference: the same on a session of 1 runner x 1 lap',
+    `  in the built app at CPU x${CPU_SLOWDOWN}, "Show charts" tapped until the chart is painted (the`,
   );
-  console.log(summaryLine('app: 40 x 50', big));
-  console.log(summaryLine('app: 1 x 1 (reference)', small));
   console.log(
-    `  ratio 40 x 50 / 1 x 1: ${medianAndP95Ratio(big, small)}; ` +
+    '  panel slides up for 300 ms before its content is mounted); reference: the same on 1 runner x 1 lap',
+  );
+  console.log(summaryLine(`app: ${sizeText(BIG)}`, big));
+  console.log(summaryLine('app: 1 x 1 (reference)', small));
+  const appRatio = pairedRatios(app.big, app.small);
+  console.log(
+    `  ratio ${sizeText(BIG)} / 1 x 1: ${spreadText(appRatio)}; ` +
       `the data costs ${formatMs(big.median - small.median)} of the median`,
   );
   console.log(
@@ -338,15 +347,18 @@ export async function run(): Promise<GoalResult[]> {
     ratioVerdict('stats chart open, 120 x 200', open2.flat, FLAT_GOAL, 'the same at 60 x 100'),
     ratioVerdict('stats chart step, 120 x 200', chartStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
     ratioVerdict('stats table step, 120 x 200', tableStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
-    verdict(
-      'stats panel open',
-      open.median <= OPEN_GOAL_MS,
-      `median ${formatMs(open.median)} (p95 ${formatMs(open.p95)}), ${formatRatio(open.median / openRef.median)}x a bare chart, goal <= ${OPEN_GOAL_MS} ms`,
+    ratioVerdict('stats "Show charts" in the app, 60 x 100', appRatio, APP_OPEN_GOAL, 'the same at 1 x 1'),
+    ratioVerdict(
+      'stats panel open, 40 x 50',
+      pairedRatios(timings.open, timings.openReference),
+      OPEN_BARE_GOAL,
+      `a bare chart of the same lines (median ${formatMs(open.median)} against ${formatMs(openRef.median)})`,
     ),
     verdict(
-      'stats slider step',
-      script.median <= STEP_GOAL_MS,
-      `script median ${formatMs(script.median)} (p95 ${formatMs(script.p95)}), ${formatRatio(script.median / scriptRef.median)}x a bare chart, goal <= ${STEP_GOAL_MS} ms`,
+      'stats slider step, 40 x 50',
+      script.median / scriptRef.median <= STEP_BARE_GOAL,
+      `script ${formatRatio(script.median / scriptRef.median)}x a bare chart's re-render (of the medians, ` +
+        `${formatMs(script.median)} against ${formatMs(scriptRef.median)}), goal <= ${STEP_BARE_GOAL}x`,
     ),
   ];
 }

@@ -75,7 +75,9 @@ function SpotMarkers({ chart }: { chart: ChartData }) {
 function SpotTooltip({ chart }: { chart: ChartData }) {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   return (
-    <ChartsTooltipContainer trigger="axis" placement="top">
+    // Hung from the top of the plotting area at the touched lap, so that it stays inside the chart
+    // wherever the finger is.
+    <ChartsTooltipContainer trigger="axis" anchor="chart" position="top" placement="bottom">
       <Box sx={{ bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 }}>
         {tooltip?.flatMap(({ axisId, axisValue }) =>
           touchedSpots(chart, axisValue).map((spot) => (
