@@ -252,8 +252,10 @@ export const LapTimeTable = memo(function LapTimeTable({
     observeElementRect: observeAreaRect,
     initialRect: initial,
   });
-  // A new set of widths is a new layout: keyed afresh, the columns are measured again.
-  const columnKey = useCallback((index: number) => `${index}:${widths[index]}`, [widths]);
+  // A new key function on new widths makes the virtualizer place the columns again; the keys stay
+  // the columns' places, so that a new range updates the cells on screen instead of replacing them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function for each set of widths
+  const columnKey = useCallback((index: number) => index, [widths]);
   const columns = useVirtualizer({
     horizontal: true,
     count: widths.length,

@@ -247,11 +247,11 @@ function StatPanel({
   }, [runners]);
   const whole = useMemo(() => {
     try {
-      return durations ? wholeSessionFigures(session, durations) : undefined;
+      return durations ? wholeSessionFigures(durations) : undefined;
     } catch {
       return undefined;
     }
-  }, [session, durations]);
+  }, [durations]);
   const computed = useMemo(
     () => (shown ? compute(session, runners, durations, whole, shown) : null),
     [session, runners, durations, whole, shown],
@@ -425,6 +425,36 @@ const LapRangeSlider = memo(function LapRangeSlider({
   );
 });
 
+/**
+ * Every chip's style, once for the whole area: a chip is drawn from classes, so that a session of
+ * many runners costs no style work per chip.
+ */
+const CHIPS_SX = {
+  flex: 2,
+  minHeight: 48,
+  overflowY: 'auto',
+  // Sized by the panel alone: a change elsewhere in the panel never lays the chips out again.
+  contain: 'strict',
+  display: 'flex',
+  flexWrap: 'wrap',
+  // 4 between chips in a row; between rows room for each chip's 48-high target.
+  columnGap: '4px',
+  rowGap: '16px',
+  px: 1,
+  py: 1,
+  alignContent: 'flex-start',
+  '& .MuiChip-root': {
+    color: '#FFFFFF',
+    borderColor: '#FFFFFF',
+    bgcolor: 'transparent',
+    maxWidth: '100%',
+    ...TOUCH_TARGET_48,
+  },
+  '& .MuiChip-root.MuiChip-clickable:hover': { bgcolor: 'rgba(255,255,255,0.08)' },
+  '& .MuiChip-root[aria-pressed="true"]': { bgcolor: '#3A5C8E' },
+  '& .MuiChip-root[aria-pressed="true"].MuiChip-clickable:hover': { bgcolor: '#4A6C9E' },
+} as const;
+
 const RunnerChips = memo(function RunnerChips({
   runners,
   selected,
@@ -435,27 +465,10 @@ const RunnerChips = memo(function RunnerChips({
   onToggle: (name: string) => void;
 }) {
   return (
-    <Box
-      role="group"
-      aria-label="Runners shown"
-      sx={{
-        flex: 2,
-        minHeight: 48,
-        overflowY: 'auto',
-        // Sized by the panel alone: a change elsewhere in the panel never lays the chips out again.
-        contain: 'strict',
-        display: 'flex',
-        flexWrap: 'wrap',
-        // 4 between chips in a row; between rows room for each chip's 48-high target.
-        columnGap: '4px',
-        rowGap: '16px',
-        px: 1,
-        py: 1,
-        alignContent: 'flex-start',
-      }}
-    >
+    <Box role="group" aria-label="Runners shown" sx={CHIPS_SX}>
       {runners.map((runner, index) => {
         const isSelected = selected.includes(runner.name);
+        const color = getChartColor(index);
         return (
           <Chip
             key={runner.id}
@@ -464,23 +477,10 @@ const RunnerChips = memo(function RunnerChips({
             onClick={() => onToggle(runner.name)}
             variant={isSelected ? 'filled' : 'outlined'}
             avatar={
-              <Avatar
-                sx={{ bgcolor: getChartColor(index), '&&': { color: avatarTextColor(getChartColor(index)) } }}
-                aria-hidden="true"
-              >
+              <Avatar style={{ backgroundColor: color, color: avatarTextColor(color) }} aria-hidden="true">
                 {avatarLetter(runner.name)}
               </Avatar>
             }
-            sx={{
-              color: '#FFFFFF',
-              borderColor: '#FFFFFF',
-              bgcolor: isSelected ? '#3A5C8E' : 'transparent',
-              maxWidth: '100%',
-              ...TOUCH_TARGET_48,
-              '&:hover, &.MuiChip-clickable:hover': {
-                bgcolor: isSelected ? '#4A6C9E' : 'rgba(255,255,255,0.08)',
-              },
-            }}
           />
         );
       })}

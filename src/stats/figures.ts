@@ -121,11 +121,14 @@ export interface WholeSessionFigures {
   readonly maxLapTime: number;
 }
 
-export function wholeSessionFigures(
-  session: Pick<TrackedSession, 'maxLapTimeCalc'>,
-  durations: readonly (readonly number[])[],
-): WholeSessionFigures {
-  return { avgLapTimesAll: _avgLapTimesAll(durations), maxLapTime: _maxLapTime(session) };
+/**
+ * The figures of the whole session from its runners' lap durations. The session's longest lap
+ * (`maxLapTimeCalc`) is the longest of all its runners' laps, so it is taken from them too.
+ */
+export function wholeSessionFigures(durations: readonly (readonly number[])[]): WholeSessionFigures {
+  let maxLapTime = 0;
+  for (const laps of durations) for (const d of laps) if (d > maxLapTime) maxLapTime = d;
+  return { avgLapTimesAll: _avgLapTimesAll(durations), maxLapTime };
 }
 
 /**
@@ -139,7 +142,10 @@ export function setupCommonData(
   selectedNames: ReadonlySet<string>,
   range: LapRange,
   durations: readonly (readonly number[])[] = runners.map((runner) => runner.lapTimesActualsCalc),
-  whole: WholeSessionFigures = wholeSessionFigures(session, durations),
+  whole: WholeSessionFigures = {
+    avgLapTimesAll: _avgLapTimesAll(durations),
+    maxLapTime: _maxLapTime(session),
+  },
 ): CommonData {
   const selectedRunners: SelectedRunner[] = [];
   runners.forEach((runner, index) => {
