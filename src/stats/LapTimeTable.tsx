@@ -19,8 +19,8 @@ const ROW_HEIGHT = 30;
 /** The 2-pixel line along the top of both tables. */
 const TOP_LINE = 2;
 /** Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready. */
-const ROW_OVERSCAN = 6;
-const COLUMN_OVERSCAN = 2;
+const ROW_OVERSCAN = 3;
+const COLUMN_OVERSCAN = 1;
 
 /**
  * Every style of the tables, once for the whole view: rows and cells are plain elements with
@@ -82,7 +82,12 @@ const VIEW_SX = {
     alignItems: 'center',
     px: '2px',
     whiteSpace: 'nowrap',
+    fontVariantNumeric: 'tabular-nums',
   },
+  // A figure without a frame or a mark: its text straight in the cell, where the frame's margin,
+  // line and inner space would be (2 + 1 + 1 + 2 on each side).
+  '& .lt-td.lt-plain': { px: '6px' },
+  '& .lt-td.lt-plain[data-placeholder]': { opacity: 0.5 },
   '& .lt-names .lt-th, & .lt-names .lt-td': {
     borderLeft: `1px solid ${LINE}`,
     borderRight: `1px solid ${LINE}`,
@@ -143,9 +148,11 @@ const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
  * corner mark when a correction changed the lap.
  */
 function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
+  // Most cells have neither frame nor mark: one element each keeps a screenful cheap to draw.
+  const plain = !cell.frame && !cell.correction;
   return (
     <td
-      className="lt-td"
+      className={plain ? 'lt-td lt-plain' : 'lt-td'}
       aria-colindex={column}
       data-frame={cell.frame}
       data-placeholder={cell.isPlaceHolder ? '' : undefined}
@@ -157,7 +164,7 @@ function DataCell({ cell, width, column }: { cell: TableCell; width: number; col
       title={cell.correction}
       style={{ width }}
     >
-      <span className="lt-figure">{cell.text}</span>
+      {plain ? cell.text : <span className="lt-figure">{cell.text}</span>}
     </td>
   );
 }
