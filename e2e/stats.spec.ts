@@ -208,6 +208,24 @@ test.describe('statistics table of a long session', () => {
   });
 });
 
+test.describe('statistics chart lines', () => {
+  // The script comes from the server alone, so that a blocked one stays blocked.
+  test.use({ serviceWorkers: 'block' });
+  for (const worker of ['runs', 'cannot load'] as const) {
+    test(`the lines are drawn when the drawing worker ${worker}`, async ({ page }) => {
+      if (worker === 'cannot load')
+        await page.context().route(/linesWorker-[^/]*\.js$/, (route) => route.abort());
+      await openSeeded(page, worker === 'runs' ? 66 : 67);
+      const panel = await StatsPanel.openFromAppBar(page);
+      await expect.poll(() => panel.drawnLines()).toBe(SIX_RUNNERS.length);
+      // A new selection is drawn too: one runner left.
+      await panel.showTable(false);
+      for (const name of ['Anna', 'Ben', 'Cleo', 'Dario', 'Emil']) await panel.chip(name).click();
+      await expect.poll(() => panel.drawnLines()).toBe(1);
+    });
+  }
+});
+
 test.describe('statistics chart', () => {
   test('touching the chart lists each touched lap in its runner\u2019s own colour, and marks each spot', async ({
     page,

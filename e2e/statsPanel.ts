@@ -41,6 +41,12 @@ export class StatsPanel {
     return this.root.getByRole('figure', { name: 'Lap-time chart' });
   }
 
+  /** How many runner lines the chart's canvas has drawn (0 until it has). */
+  async drawnLines(): Promise<number> {
+    const count = await this.chart.locator('canvas[data-runner-lines]').getAttribute('data-lines');
+    return Number(count ?? 0);
+  }
+
   get names(): Locator {
     return this.root.getByRole('table', { name: 'Runners' });
   }

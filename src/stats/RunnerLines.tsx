@@ -20,6 +20,8 @@ interface Surface {
 let worker: Worker | null | undefined;
 let nextId = 1;
 const waiting = new Map<number, { seq: number; onDrawn: () => void }>();
+/** What to do for each open canvas if the worker fails: draw it here instead. */
+const onWorkerFailure = new Map<number, () => void>();
 
 /** The one worker that draws every chart's lines, started at the first chart; null where none runs. */
 function linesWorker(): Worker | null {
@@ -32,42 +34,31 @@ function linesWorker(): Worker | null {
     return null;
   }
   try {
-    worker = new Worker(new URL('./linesWorker.ts', import.meta.url), { type: 'module' });
-    worker.onmessage = (event: MessageEvent<PainterReply>) => {
+    const started = new Worker(new URL('./linesWorker.ts', import.meta.url), { type: 'module' });
+    started.onmessage = (event: MessageEvent<PainterReply>) => {
       const entry = waiting.get(event.data.id);
       if (entry && entry.seq === event.data.seq) {
         waiting.delete(event.data.id);
         entry.onDrawn();
       }
     };
+    // A worker that cannot run (its script not loaded, say) leaves no chart blank: every canvas
+    // is drawn here from then on.
+    started.onerror = () => {
+      started.terminate();
+      worker = null;
+      const fallbacks = [...onWorkerFailure.values()];
+      onWorkerFailure.clear();
+      for (const fallback of fallbacks) fallback();
+    };
+    worker = started;
   } catch {
     worker = null;
   }
   return worker;
 }
 
-function openSurface(canvas: HTMLCanvasElement): Surface {
-  const remote = linesWorker();
-  if (remote) {
-    const id = nextId++;
-    const offscreen = canvas.transferControlToOffscreen();
-    const open: PainterRequest = { type: 'open', id, canvas: offscreen };
-    remote.postMessage(open, [offscreen]);
-    let seq = 0;
-    return {
-      show(message, onDrawn) {
-        seq += 1;
-        waiting.set(id, { seq, onDrawn });
-        const request: PainterRequest = { type: 'show', id, seq, ...message };
-        remote.postMessage(request);
-      },
-      close() {
-        waiting.delete(id);
-        const request: PainterRequest = { type: 'close', id };
-        remote.postMessage(request);
-      },
-    };
-  }
+function localSurface(canvas: HTMLCanvasElement): Surface {
   const painter = new LinePainter(canvas, {
     request: (callback) => requestAnimationFrame(callback),
     cancel: (handle) => cancelAnimationFrame(handle),
@@ -79,6 +70,59 @@ function openSurface(canvas: HTMLCanvasElement): Surface {
       onDrawn();
     },
     close: () => painter.stop(),
+  };
+}
+
+/** A fresh canvas in place of `canvas`, with its attributes and size. */
+function replacement(canvas: HTMLCanvasElement): HTMLCanvasElement {
+  const fresh = canvas.cloneNode(false) as HTMLCanvasElement;
+  canvas.replaceWith(fresh);
+  return fresh;
+}
+
+/**
+ * Where `canvas` is drawn: by the worker when it runs, else here. `onCanvas` hears of a canvas
+ * that took its place (when the worker failed after taking it over).
+ */
+function openSurface(canvas: HTMLCanvasElement, onCanvas: (canvas: HTMLCanvasElement) => void): Surface {
+  const remote = linesWorker();
+  if (!remote) return localSurface(canvas);
+  const id = nextId++;
+  const offscreen = canvas.transferControlToOffscreen();
+  const open: PainterRequest = { type: 'open', id, canvas: offscreen };
+  remote.postMessage(open, [offscreen]);
+  let seq = 0;
+  let last: { message: SceneMessage; onDrawn: () => void } | null = null;
+  let local: Surface | null = null;
+  onWorkerFailure.set(id, () => {
+    waiting.delete(id);
+    const fresh = replacement(canvas);
+    onCanvas(fresh);
+    local = localSurface(fresh);
+    if (last) local.show({ ...last.message, animate: false }, last.onDrawn);
+  });
+  return {
+    show(message, onDrawn) {
+      if (local) {
+        local.show(message, onDrawn);
+        return;
+      }
+      last = { message, onDrawn };
+      seq += 1;
+      waiting.set(id, { seq, onDrawn });
+      const request: PainterRequest = { type: 'show', id, seq, ...message };
+      remote.postMessage(request);
+    },
+    close() {
+      onWorkerFailure.delete(id);
+      waiting.delete(id);
+      if (local) {
+        local.close();
+        return;
+      }
+      const request: PainterRequest = { type: 'close', id };
+      remote.postMessage(request);
+    },
   };
 }
 
@@ -106,11 +150,17 @@ export function RunnerLines({ chart }: { chart: ChartData }) {
     canvas.dataset.runnerLines = '';
     canvas.style.display = 'block';
     box.append(canvas);
-    surface.current = { canvas, surface: openSurface(canvas) };
+    const opened = {
+      canvas,
+      surface: openSurface(canvas, (fresh) => {
+        opened.canvas = fresh;
+      }),
+    };
+    surface.current = opened;
     return () => {
-      surface.current?.surface.close();
+      opened.surface.close();
       surface.current = null;
-      canvas.remove();
+      opened.canvas.remove();
     };
   }, []);
 
@@ -124,6 +174,7 @@ export function RunnerLines({ chart }: { chart: ChartData }) {
       return;
     const area: Area = { left, top, width, height };
     const { canvas } = current;
+    // Sized in CSS pixels here; the painter sizes its pixels to the screen's.
     canvas.style.width = `${width + 2 * PAD}px`;
     canvas.style.height = `${height + 2 * PAD}px`;
     const message: SceneMessage = {
@@ -135,7 +186,7 @@ export function RunnerLines({ chart }: { chart: ChartData }) {
     shown.current = true;
     const count = String(chart.lines.length);
     current.surface.show(message, () => {
-      canvas.dataset.lines = count;
+      current.canvas.dataset.lines = count;
     });
   }, [chart, xScale, yScale, left, top, width, height]);
 
