@@ -63,7 +63,7 @@ export class StatsPanel {
   async selectedChips(): Promise<string[]> {
     return this.root
       .getByRole('group', { name: 'Runners shown' })
-      .locator('[aria-pressed="true"] .MuiChip-label')
+      .locator('[aria-pressed="true"] .rc-label')
       .allTextContents();
   }
 

@@ -1,9 +1,7 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
@@ -426,8 +424,9 @@ const LapRangeSlider = memo(function LapRangeSlider({
 });
 
 /**
- * Every chip's style, once for the whole area: a chip is drawn from classes, so that a session of
- * many runners costs no style work per chip.
+ * Every chip's style, once for the whole area: a chip is a plain button drawn from these classes
+ * (a filter chip's look: a 32-high pill, the avatar on its left, outlined when not selected), so
+ * that a session of many runners costs little to draw.
  */
 const CHIPS_SX = {
   flex: 2,
@@ -443,16 +442,41 @@ const CHIPS_SX = {
   px: 1,
   py: 1,
   alignContent: 'flex-start',
-  '& .MuiChip-root': {
-    color: '#FFFFFF',
-    borderColor: '#FFFFFF',
-    bgcolor: 'transparent',
-    maxWidth: '100%',
+  '& .rc-chip': {
     ...TOUCH_TARGET_48,
+    display: 'inline-flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    height: 32,
+    maxWidth: '100%',
+    p: 0,
+    m: 0,
+    borderRadius: '16px',
+    border: '1px solid #FFFFFF',
+    bgcolor: 'transparent',
+    color: '#FFFFFF',
+    font: 'inherit',
+    fontSize: '0.8125rem',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
   },
-  '& .MuiChip-root.MuiChip-clickable:hover': { bgcolor: 'rgba(255,255,255,0.08)' },
-  '& .MuiChip-root[aria-pressed="true"]': { bgcolor: '#3A5C8E' },
-  '& .MuiChip-root[aria-pressed="true"].MuiChip-clickable:hover': { bgcolor: '#4A6C9E' },
+  '& .rc-chip:hover': { bgcolor: 'rgba(255,255,255,0.08)' },
+  '& .rc-chip[aria-pressed="true"]': { bgcolor: '#3A5C8E', borderColor: 'transparent' },
+  '& .rc-chip[aria-pressed="true"]:hover': { bgcolor: '#4A6C9E' },
+  '& .rc-chip:focus-visible': { outline: '2px solid #90CAF9', outlineOffset: 2 },
+  '& .rc-avatar': {
+    flex: 'none',
+    width: 24,
+    height: 24,
+    ml: '4px',
+    mr: '-6px',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: '0.75rem',
+  },
+  '& .rc-label': { px: '12px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 } as const;
 
 const RunnerChips = memo(function RunnerChips({
@@ -467,21 +491,24 @@ const RunnerChips = memo(function RunnerChips({
   return (
     <Box role="group" aria-label="Runners shown" sx={CHIPS_SX}>
       {runners.map((runner, index) => {
-        const isSelected = selected.includes(runner.name);
         const color = getChartColor(index);
         return (
-          <Chip
+          <button
             key={runner.id}
-            label={runner.name}
-            aria-pressed={isSelected}
+            type="button"
+            className="rc-chip"
+            aria-pressed={selected.includes(runner.name)}
             onClick={() => onToggle(runner.name)}
-            variant={isSelected ? 'filled' : 'outlined'}
-            avatar={
-              <Avatar style={{ backgroundColor: color, color: avatarTextColor(color) }} aria-hidden="true">
-                {avatarLetter(runner.name)}
-              </Avatar>
-            }
-          />
+          >
+            <span
+              className="rc-avatar"
+              style={{ backgroundColor: color, color: avatarTextColor(color) }}
+              aria-hidden="true"
+            >
+              {avatarLetter(runner.name)}
+            </span>
+            <span className="rc-label">{runner.name}</span>
+          </button>
         );
       })}
     </Box>
