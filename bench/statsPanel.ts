@@ -39,8 +39,8 @@ const HUGE = { runners: 120, laps: 200 } as const;
 const SMALL_STEPPED = { runners: 1, laps: 2 } as const;
 const SCALE_WARMUP = 1;
 const SCALE_RUNS = 9;
-const SCALE_STEP_ROUNDS = 2;
-const SCALE_STEPS = 12;
+const SCALE_STEP_ROUNDS = 7;
+const SCALE_STEPS = 8;
 const SCALE_STEP_WARMUP = 2;
 const SWITCH_GOAL = 1.5;
 const OPEN_RATIO_GOAL = 1.3;
@@ -99,6 +99,8 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
     }
     return result;
   };
+  // Steps in short blocks, the sizes taking turns block by block; each block gives its median, so
+  // that a size's figure is one per round, taken beside the other sizes' of the same round.
   const steps = async (view: 'chart' | 'table'): Promise<BySize> => {
     const result: BySize = [[], [], []];
     for (let round = 0; round < SCALE_STEP_ROUNDS; round++) {
@@ -107,10 +109,12 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
           ({ view, item }) => window.statsPanelBench?.prepareScaleSteps(view, item.runners, item.laps),
           { view, item },
         );
+        const block: number[] = [];
         for (let i = 0; i < SCALE_STEPS; i++) {
           const ms = await page.evaluate((n) => window.statsPanelBench?.scaleStep(n) ?? Number.NaN, i);
-          if (i >= SCALE_STEP_WARMUP) result[index].push(ms);
+          if (i >= SCALE_STEP_WARMUP) block.push(ms);
         }
+        result[index].push(summarize(block).median);
       }
     }
     return result;
@@ -130,12 +134,14 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
   return timings;
 }
 
-/** Prints one measure at the three sizes and returns its two ratio spreads (big/small, huge/big). */
+/**
+ * Prints one measure at the three sizes and returns its two ratio spreads (big/small, huge/big),
+ * each over the per-round ratios: every round took all three sizes side by side.
+ */
 function reportScale(
   label: string,
   timings: BySize,
   smallSize: Size,
-  paired: boolean,
 ): { toSmall: RatioSpread; flat: RatioSpread } {
   const [small, big, huge] = timings;
   const summaries = [summarize(small), summarize(big), summarize(huge)];
@@ -143,18 +149,10 @@ function reportScale(
   summaries.forEach((summary, i) => {
     console.log(summaryLine(`${label}, ${names[i]}${i === 0 ? ' (ref.)' : ''}`, summary));
   });
-  // Opens and switches are taken one per size per round; steps in blocks, so only their medians compare.
-  const ratio = (a: number[], b: number[]): RatioSpread => {
-    if (paired) return pairedRatios(a, b);
-    const r = summarize(a).median / summarize(b).median;
-    return { median: r, p5: r, p95: r };
-  };
-  const toSmall = ratio(big, small);
-  const flat = ratio(huge, big);
-  const text = (spread: RatioSpread) =>
-    paired ? spreadText(spread) : `${formatRatio(spread.median)}x (of the medians)`;
-  console.log(`  ${label}: ${names[1]} / ${names[0]} ${text(toSmall)}`);
-  console.log(`  ${label}: ${names[2]} / ${names[1]} ${text(flat)}`);
+  const toSmall = pairedRatios(big, small);
+  const flat = pairedRatios(huge, big);
+  console.log(`  ${label}: ${names[1]} / ${names[0]} ${spreadText(toSmall)}`);
+  console.log(`  ${label}: ${names[2]} / ${names[1]} ${spreadText(flat)}`);
   return { toSmall, flat };
 }
 
@@ -327,10 +325,10 @@ export async function run(): Promise<GoalResult[]> {
   );
   console.log('  painted; switch = the Chart/Table switch clicked (in a task) until the table is painted;');
   console.log('  step = a key on the first thumb (lap 1 -> 2 -> 1) until the view shows it, painted');
-  const open2 = reportScale('open', scale.open, SMALL, true);
-  const switched = reportScale('switch', scale.switch, SMALL, true);
-  const chartStep = reportScale('chart step', scale.chartStep, SMALL_STEPPED, false);
-  const tableStep = reportScale('table step', scale.tableStep, SMALL_STEPPED, false);
+  const open2 = reportScale('open', scale.open, SMALL);
+  const switched = reportScale('switch', scale.switch, SMALL);
+  const chartStep = reportScale('chart step (medians of blocks)', scale.chartStep, SMALL_STEPPED);
+  const tableStep = reportScale('table step (medians of blocks)', scale.tableStep, SMALL_STEPPED);
   console.log(`  the table at ${sizeText(BIG)}: ${shot}`);
   const ratioVerdict = (name: string, spread: RatioSpread, goal: number, against: string) =>
     verdict(
