@@ -234,14 +234,18 @@ function StatPanel({
       return undefined;
     }
   }, [runners]);
-  // The runners do not change while the panel is open, so neither do their places. A damaged
-  // reading leaves them to the table, after the figures have reported it.
+  // The runners do not change while the panel is open, so neither do their places: ranked once,
+  // when the table is first shown.
   const positions = useMemo(() => {
-    try {
-      return positionsOf(runners);
-    } catch {
-      return undefined;
-    }
+    let ranked: ReadonlyMap<number, number> | undefined;
+    return () => {
+      try {
+        ranked ??= positionsOf(runners);
+      } catch {
+        // A damaged reading: the table ranks them itself, after the figures have reported it.
+      }
+      return ranked;
+    };
   }, [runners]);
   const whole = useMemo(() => {
     try {
@@ -276,7 +280,7 @@ function StatPanel({
   const table = useMemo(
     () =>
       computed && 'data' in computed && showTable
-        ? tableData(session, computed.data, runners, positions)
+        ? tableData(session, computed.data, runners, positions())
         : null,
     [computed, showTable, session, runners, positions],
   );
