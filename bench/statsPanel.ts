@@ -188,11 +188,8 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
     const elapsed = await page.evaluate(async (count) => {
       const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
       const drawn = () =>
-        Number(
-          document.querySelector<HTMLElement>(
-            '[role="dialog"][aria-label="Statistics"] canvas[data-runner-lines]',
-          )?.dataset.lines ?? 0,
-        ) === count;
+        document.querySelectorAll('[role="dialog"][aria-label="Statistics"] path[data-series]').length ===
+        count;
       const deadline = performance.now() + 20_000;
       while (!drawn()) {
         if (performance.now() > deadline) throw new Error('The chart was not drawn');

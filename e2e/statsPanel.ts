@@ -41,10 +41,14 @@ export class StatsPanel {
     return this.root.getByRole('figure', { name: 'Lap-time chart' });
   }
 
-  /** How many runner lines the chart's canvas has drawn (0 until it has). */
-  async drawnLines(): Promise<number> {
-    const count = await this.chart.locator('canvas[data-runner-lines]').getAttribute('data-lines');
-    return Number(count ?? 0);
+  /** The runners' lines in the chart's SVG: the library's line paths, each stroked in its runner's colour. */
+  get lines(): Locator {
+    return this.chart.locator('path.MuiLineChart-line[data-series]');
+  }
+
+  /** The stroke colour of each drawn line, in drawing order. */
+  lineColours(): Promise<string[]> {
+    return this.lines.evaluateAll((paths) => paths.map((path) => path.getAttribute('stroke') ?? ''));
   }
 
   get names(): Locator {

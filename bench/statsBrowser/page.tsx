@@ -80,11 +80,7 @@ function painted(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
 }
 
-/** The lines the panel's canvas has drawn. */
-const lineCount = () =>
-  Number(container.querySelector<HTMLElement>('canvas[data-runner-lines]')?.dataset.lines ?? 0);
-/** The lines a bare LineChart has drawn. */
-const bareLineCount = () => container.querySelectorAll('path[data-series]').length;
+const lineCount = () => container.querySelectorAll('path[data-series]').length;
 const firstXLabel = () =>
   container.querySelector('.MuiChartsAxis-directionX .MuiChartsAxis-tickLabel')?.textContent ?? '';
 
@@ -159,7 +155,7 @@ async function openReferenceOnce(
   const t0 = performance.now();
   root = createRoot(container);
   root.render(<ReferenceChart {...props} />);
-  await whenDom(() => bareLineCount() === runners);
+  await whenDom(() => lineCount() === runners);
   return (await painted()) - t0;
 }
 

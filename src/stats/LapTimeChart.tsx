@@ -1,25 +1,27 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { ChartsAxis } from '@mui/x-charts/ChartsAxis';
-import { ChartsAxisHighlight } from '@mui/x-charts/ChartsAxisHighlight';
-import { ChartsClipPath } from '@mui/x-charts/ChartsClipPath';
-import { ChartsDataProvider } from '@mui/x-charts/ChartsDataProvider';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
-import { ChartsSurface } from '@mui/x-charts/ChartsSurface';
 import { ChartsTooltipContainer, useAxesTooltip } from '@mui/x-charts/ChartsTooltip';
-import { ChartsWrapper } from '@mui/x-charts/ChartsWrapper';
 import { useDrawingArea, useXScale, useYScale } from '@mui/x-charts/hooks';
-import { LINE_CHART_PLUGINS, type LineChartPluginSignatures } from '@mui/x-charts/LineChart';
+import {
+  type AnimatedLineProps,
+  LineChart,
+  type LineChartProps,
+  lineClasses,
+  type MarkElementProps,
+} from '@mui/x-charts/LineChart';
 import type { LineSeriesType } from '@mui/x-charts/models';
 import { memo, useId, useMemo } from 'react';
-import { useWindowSize } from '@/kit/hooks';
-import { type ChartData, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
-import { RunnerLines } from '@/stats/RunnerLines';
+import { type ChartData, type ChartLine, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
 
 /** The chart box height; the no-data text takes the same box. */
 export const CHART_HEIGHT = 230;
 const GRID_COLOR = '#37434D';
-const MARGIN = { top: 10, right: 16, bottom: 4, left: 4 };
+/** How long the lines take to move to new data. */
+const TRANSITION = '150ms linear';
+const MARGIN = { top: 10, right: 16, bottom: 4, left: 4 } as const;
+const GRID = { vertical: true } as const;
+const AXIS_HIGHLIGHT = { x: 'line', y: 'none' } as const;
 
 const visuallyHidden = {
   position: 'absolute',
@@ -30,6 +32,63 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
+const figureSx = {
+  m: 0,
+  height: CHART_HEIGHT,
+  width: '100%',
+  '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
+  '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
+  // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
+  '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
+} as const;
+const noDataSx = { height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const noDataTextSx = { color: '#FFFFFF', textAlign: 'center', width: '100%' } as const;
+const tooltipBoxSx = { bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 } as const;
+const tooltipTextSx = { fontWeight: 700, fontSize: 13, textAlign: 'center', lineHeight: 1.4 } as const;
+const xTickLabelStyle = { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 } as const;
+const yTickLabelStyle = { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 } as const;
+
+/**
+ * A runner's line: the library's path (its class and `data-series` kept), moved to new data by a CSS
+ * transition of its shape. Drawn again only when its shape, colour or class changes, so a line that
+ * stays as it was costs nothing when another one changes.
+ */
+const RunnerLine = memo(
+  function RunnerLine({ d, ownerState, skipAnimation: _skip, ...rest }: AnimatedLineProps) {
+    return (
+      <path
+        {...rest}
+        d={d}
+        stroke={ownerState.color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+        style={{ d: `path("${d}")`, transition: `d ${TRANSITION}` }}
+      />
+    );
+  },
+  (a, b) =>
+    a.d === b.d &&
+    a.ownerState.color === b.ownerState.color &&
+    a.className === b.className &&
+    a.onClick === b.onClick,
+);
+
+/** A dot of radius 5 filled with the line's colour. */
+function RunnerDot({ x, y, color }: MarkElementProps) {
+  return (
+    <circle
+      className={lineClasses.mark}
+      cx={x}
+      cy={y}
+      r={5}
+      fill={color}
+      style={{ transition: `cx ${TRANSITION}, cy ${TRANSITION}` }}
+    />
+  );
+}
+
 /** The frame on all four sides of the plotting area. */
 function Border() {
   const { left, top, width, height } = useDrawingArea();
@@ -38,17 +97,8 @@ function Border() {
   );
 }
 
-/** The touched lap's time of each drawn line that has run it, in the lines' order. */
-function touchedSpots(chart: ChartData, x: unknown): { id: number; color: string; value: number }[] {
-  if (typeof x !== 'number') return [];
-  return chart.lines.flatMap((line) => {
-    const value = line.values[x - (line.firstLap - 1)];
-    return value === undefined ? [] : [{ id: line.id, color: line.color, value }];
-  });
-}
-
 /** Under the finger: a white line from the bottom of the chart up to each touched spot. */
-function SpotMarkers({ chart }: { chart: ChartData }) {
+function SpotMarkers() {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   const xScale = useXScale<'point'>();
   const yScale = useYScale();
@@ -56,14 +106,23 @@ function SpotMarkers({ chart }: { chart: ChartData }) {
   if (!tooltip) return null;
   return (
     <g>
-      {tooltip.flatMap(({ axisValue }) => {
+      {tooltip.flatMap(({ axisValue, seriesItems }) => {
         const x = xScale(axisValue as number);
         if (x === undefined) return [];
-        return touchedSpots(chart, axisValue).flatMap((spot) => {
-          const y = yScale(spot.value);
+        return seriesItems.flatMap((item) => {
+          if (typeof item.value !== 'number') return [];
+          const y = yScale(item.value);
           if (y === undefined) return [];
           return [
-            <line key={spot.id} x1={x} x2={x} y1={top + height} y2={y} stroke="#FFFFFF" strokeWidth={3} />,
+            <line
+              key={item.seriesId}
+              x1={x}
+              x2={x}
+              y1={top + height}
+              y2={y}
+              stroke="#FFFFFF"
+              strokeWidth={3}
+            />,
           ];
         });
       })}
@@ -72,30 +131,51 @@ function SpotMarkers({ chart }: { chart: ChartData }) {
 }
 
 /** One time per touched spot, each in its runner's own colour, on a grey box. */
-function SpotTooltip({ chart }: { chart: ChartData }) {
+function SpotTooltip() {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   return (
     // Hung from the top of the plotting area at the touched lap, so that it stays inside the chart
     // wherever the finger is.
     <ChartsTooltipContainer trigger="axis" anchor="chart" position="top" placement="bottom">
-      <Box sx={{ bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 }}>
-        {tooltip?.flatMap(({ axisId, axisValue }) =>
-          touchedSpots(chart, axisValue).map((spot) => (
-            <Typography
-              key={`${axisId}-${spot.id}`}
-              sx={{ color: spot.color, fontWeight: 700, fontSize: 13, textAlign: 'center', lineHeight: 1.4 }}
-            >
-              {chartTime(spot.value)}
-            </Typography>
-          )),
+      <Box sx={tooltipBoxSx}>
+        {tooltip?.flatMap(({ axisId, seriesItems }) =>
+          seriesItems.flatMap((item) =>
+            typeof item.value === 'number'
+              ? [
+                  <Typography key={`${axisId}-${item.seriesId}`} sx={tooltipTextSx} color={item.color}>
+                    {chartTime(item.value)}
+                  </Typography>,
+                ]
+              : [],
+          ),
         )}
       </Box>
     </ChartsTooltipContainer>
   );
 }
 
+const SLOTS = { line: RunnerLine, mark: RunnerDot, tooltip: SpotTooltip } as const;
+
+const valueText = (value: number | null) => (value === null ? null : chartTime(value));
+const lapText = (x: number) => lapLabel(x);
+const timeText = (y: number) => chartTime(y);
+
+/** Dots only on a line that asks for them, and there only where a lap was run. */
+function lineSeries(line: ChartLine, count: number): LineSeriesType {
+  return {
+    type: 'line',
+    id: String(line.id),
+    label: line.name,
+    color: line.color,
+    curve: 'catmullRom',
+    showMark: line.showDots,
+    data: Array.from({ length: count }, (_, i) => line.values[i] ?? null),
+    valueFormatter: valueText,
+  };
+}
+
 /** A white bold label; above its line, or below it when `below`. */
-function labelStyle(below: boolean) {
+function labelStyleOf(below: boolean) {
   return {
     fill: '#FFFFFF',
     fontWeight: 700,
@@ -103,119 +183,87 @@ function labelStyle(below: boolean) {
     dominantBaseline: below ? 'hanging' : 'auto',
   } as const;
 }
-
-/**
- * The one series the chart's own parts see: a place per lap of the range, for the touch tracking
- * and the tooltip's axis. The lines themselves are drawn on the canvas and looked up from `chart`,
- * so that what the chart library computes does not grow with the runners.
- */
-function trackingSeries(count: number): LineSeriesType[] {
-  return [
-    { type: 'line', id: 'laps', disableHighlight: true, data: Array.from({ length: count }, () => null) },
-  ];
-}
-
-/** What the panel and the left axis take of the window's width beside the plotting area. */
-const AROUND_PLOT = 90;
-/** The room a lap number takes on the bottom axis, with the gap to the next. */
-const LABEL_ROOM = 30;
-
-/** Every how many laps a bottom label goes, so that the labels never overlap. */
-export function labelStep(laps: number, width: number): number {
-  const fit = Math.max(1, Math.floor(width / LABEL_ROOM));
-  return Math.max(1, Math.ceil(laps / fit));
-}
+const LABEL_BELOW = labelStyleOf(true);
+const LABEL_ABOVE = labelStyleOf(false);
+const BELOW = { y: -4 } as const;
+const ABOVE = { y: 4 } as const;
 
 /** The lap-time chart of the selected runners, or the no-data text, in a 230-pixel box. */
 export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: ChartData | null }) {
   const summaryId = useId();
-  const windowWidth = useWindowSize().width;
-  const clipId = `${useId()}-clip`;
   const count = chart ? chart.xMax - chart.xMin + 1 : 0;
-  const series = useMemo(() => trackingSeries(count), [count]);
+  const xMin = chart?.xMin ?? 0;
+  const yMax = chart?.yMax ?? 0;
+  const timeLabels = chart?.timeLabels ?? false;
+  const lines = chart?.lines;
+  const series = useMemo(() => (lines ? lines.map((line) => lineSeries(line, count)) : []), [lines, count]);
+  const xAxis = useMemo<LineChartProps['xAxis']>(
+    () => [
+      {
+        scaleType: 'point',
+        data: Array.from({ length: count }, (_, i) => xMin + i),
+        valueFormatter: lapText,
+        height: 26,
+        tickSize: 3,
+        tickLabelStyle: xTickLabelStyle,
+      },
+    ],
+    [count, xMin],
+  );
+  const yAxis = useMemo<LineChartProps['yAxis']>(
+    () => [
+      {
+        min: 0,
+        max: yMax,
+        // Room for "01:40.00" in bold 9 px: at 44 px the axis cuts the texts short.
+        width: 52,
+        tickSize: 4,
+        ...(timeLabels ? { valueFormatter: timeText } : {}),
+        tickLabelStyle: yTickLabelStyle,
+      },
+    ],
+    [yMax, timeLabels],
+  );
   if (chart === null) {
     return (
-      <Box sx={{ height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#FFFFFF', textAlign: 'center', width: '100%' }}>
-          No chart data to display yet...
-        </Typography>
+      <Box sx={noDataSx}>
+        <Typography sx={noDataTextSx}>No chart data to display yet...</Typography>
       </Box>
     );
   }
-  const laps = Array.from({ length: count }, (_, i) => chart.xMin + i);
-  const labelEvery = labelStep(count, windowWidth - AROUND_PLOT);
   return (
-    <Box
-      component="figure"
-      aria-label="Lap-time chart"
-      aria-describedby={summaryId}
-      sx={{
-        m: 0,
-        height: CHART_HEIGHT,
-        width: '100%',
-        '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
-        // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
-        '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
-      }}
-    >
+    <Box component="figure" aria-label="Lap-time chart" aria-describedby={summaryId} sx={figureSx}>
       <Box component="figcaption" id={summaryId} sx={visuallyHidden}>
         {chartSummary(chart)}
       </Box>
-      <ChartsDataProvider<'line', LineChartPluginSignatures>
+      <LineChart
         height={CHART_HEIGHT}
+        // The lines move by their own CSS transition (above), not by the library's frame-by-frame one.
         skipAnimation
+        hideLegend
+        disableLineItemHighlight
+        // The axis highlight keeps the touch tracking on; the spot markers below stand in for its line.
+        axisHighlight={AXIS_HIGHLIGHT}
         margin={MARGIN}
-        plugins={LINE_CHART_PLUGINS}
+        grid={GRID}
         series={series}
-        xAxis={[
-          {
-            scaleType: 'point',
-            data: laps,
-            valueFormatter: (x: number) => lapLabel(x),
-            // Only the labels that fit side by side are made, from the first lap of the range on.
-            tickInterval: (x: number) => (x - chart.xMin) % labelEvery === 0,
-            height: 26,
-            tickSize: 3,
-            tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 },
-          },
-        ]}
-        yAxis={[
-          {
-            min: 0,
-            max: chart.yMax,
-            // Room for "01:40.00" in bold 9 px: at 44 px the axis cuts the texts short.
-            width: 52,
-            tickSize: 4,
-            ...(chart.timeLabels ? { valueFormatter: (y: number) => chartTime(y) } : {}),
-            tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 },
-          },
-        ]}
+        xAxis={xAxis}
+        yAxis={yAxis}
+        slots={SLOTS}
       >
-        <ChartsWrapper hideLegend>
-          <ChartsSurface>
-            <g clipPath={`url(#${clipId})`}>
-              <RunnerLines chart={chart} />
-              {/* Keeps the touch tracking on; the spot markers below stand in for its line. */}
-              <ChartsAxisHighlight x="line" y="none" />
-            </g>
-            <ChartsAxis />
-            <Border />
-            <ChartsClipPath id={clipId} />
-            {chart.averageLines.map((line) => (
-              <ChartsReferenceLine
-                key={line.label}
-                y={line.y}
-                label={line.label}
-                spacing={{ y: line.labelPlace === 'below' ? -4 : 4 }}
-                lineStyle={{ stroke: line.color, strokeWidth: line.width, strokeDasharray: '20 2' }}
-                labelStyle={labelStyle(line.labelPlace === 'below')}
-              />
-            ))}
-            <SpotMarkers chart={chart} />
-          </ChartsSurface>
-          <SpotTooltip chart={chart} />
-        </ChartsWrapper>
-      </ChartsDataProvider>
+        <Border />
+        {chart.averageLines.map((line) => (
+          <ChartsReferenceLine
+            key={line.label}
+            y={line.y}
+            label={line.label}
+            spacing={line.labelPlace === 'below' ? BELOW : ABOVE}
+            lineStyle={{ stroke: line.color, strokeWidth: line.width, strokeDasharray: '20 2' }}
+            labelStyle={line.labelPlace === 'below' ? LABEL_BELOW : LABEL_ABOVE}
+          />
+        ))}
+        <SpotMarkers />
+      </LineChart>
     </Box>
   );
 });

@@ -18,8 +18,6 @@ export interface ChartLine {
   /** The first lap drawn, so that point i is lap `firstLap` + i. */
   readonly firstLap: number;
   readonly values: readonly number[];
-  /** All the runner's lap durations (ms), lap 1 first: what the lines move through between ranges. */
-  readonly durations: readonly number[];
   /** Dots only where the line is a single point or the range is a single lap. */
   readonly showDots: boolean;
 }
@@ -75,7 +73,6 @@ export function chartData(data: CommonData, plannedLaps: number): ChartData | nu
       color: getChartColor(index),
       firstLap: range.start,
       values,
-      durations,
       showDots: range.start === range.end || range.start === durations.length,
     });
   }
