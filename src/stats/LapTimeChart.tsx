@@ -142,7 +142,11 @@ function SpotTooltip() {
           seriesItems.flatMap((item) =>
             typeof item.value === 'number'
               ? [
-                  <Typography key={`${axisId}-${item.seriesId}`} sx={tooltipTextSx} color={item.color}>
+                  <Typography
+                    key={`${axisId}-${item.seriesId}`}
+                    sx={tooltipTextSx}
+                    style={{ color: item.color }}
+                  >
                     {chartTime(item.value)}
                   </Typography>,
                 ]
