@@ -51,7 +51,7 @@ const yTickLabelStyle = { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 } as con
 /**
  * A runner's line: the library's path (its class and `data-series` kept), moved to new data by a CSS
  * transition of its shape. Drawn again only when its shape, colour or class changes, so a line that
- * stays as it was costs nothing when another one changes.
+ * stays as it was costs nothing when another one changes (its pointer handlers are stable).
  */
 const RunnerLine = memo(
   function RunnerLine({ d, ownerState, skipAnimation: _skip, ...rest }: AnimatedLineProps) {
@@ -71,6 +71,8 @@ const RunnerLine = memo(
   (a, b) =>
     a.d === b.d &&
     a.ownerState.color === b.ownerState.color &&
+    a.ownerState.isHighlighted === b.ownerState.isHighlighted &&
+    a.ownerState.isFaded === b.ownerState.isFaded &&
     a.className === b.className &&
     a.onClick === b.onClick,
 );
