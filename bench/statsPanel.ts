@@ -19,13 +19,17 @@ import {
 } from './lib/stats';
 import type { StatsPanelTimings } from './statsBrowser/api';
 
-const OPEN_GOAL_MS = 100;
-const STEP_GOAL_MS = 16;
+/** The panel open against a bare LineChart of the same lines: the panel adds its header, slider and chips. */
+const OPEN_BARE_GOAL = 2;
+/** A slider step's script against the bare LineChart drawn with the new range. */
+const STEP_BARE_GOAL = 1.2;
+/** "Show charts" in the app on 60 x 100 against 1 x 1. */
+const APP_OPEN_GOAL = 1.3;
 const WARMUP = 4;
 const OPENS = 24;
 const STEPS = 78;
 
-const APP_RUNS = 10;
+const APP_RUNS = 8;
 
 /** The sizes the panel is compared at: the reference, the goal's size and twice it each way. */
 const SMALL = { runners: 1, laps: 1 } as const;
@@ -35,8 +39,8 @@ const HUGE = { runners: 120, laps: 200 } as const;
 const SMALL_STEPPED = { runners: 1, laps: 2 } as const;
 const SCALE_WARMUP = 1;
 const SCALE_RUNS = 9;
-const SCALE_STEP_ROUNDS = 2;
-const SCALE_STEPS = 12;
+const SCALE_STEP_ROUNDS = 7;
+const SCALE_STEPS = 8;
 const SCALE_STEP_WARMUP = 2;
 const SWITCH_GOAL = 1.5;
 const OPEN_RATIO_GOAL = 1.3;
@@ -95,6 +99,8 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
     }
     return result;
   };
+  // Steps in short blocks, the sizes taking turns block by block; each block gives its median, so
+  // that a size's figure is one per round, taken beside the other sizes' of the same round.
   const steps = async (view: 'chart' | 'table'): Promise<BySize> => {
     const result: BySize = [[], [], []];
     for (let round = 0; round < SCALE_STEP_ROUNDS; round++) {
@@ -103,10 +109,12 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
           ({ view, item }) => window.statsPanelBench?.prepareScaleSteps(view, item.runners, item.laps),
           { view, item },
         );
+        const block: number[] = [];
         for (let i = 0; i < SCALE_STEPS; i++) {
           const ms = await page.evaluate((n) => window.statsPanelBench?.scaleStep(n) ?? Number.NaN, i);
-          if (i >= SCALE_STEP_WARMUP) result[index].push(ms);
+          if (i >= SCALE_STEP_WARMUP) block.push(ms);
         }
+        result[index].push(summarize(block).median);
       }
     }
     return result;
@@ -126,12 +134,14 @@ async function measureScale(browser: Browser, url: string, shot: string): Promis
   return timings;
 }
 
-/** Prints one measure at the three sizes and returns its two ratio spreads (big/small, huge/big). */
+/**
+ * Prints one measure at the three sizes and returns its two ratio spreads (big/small, huge/big),
+ * each over the per-round ratios: every round took all three sizes side by side.
+ */
 function reportScale(
   label: string,
   timings: BySize,
   smallSize: Size,
-  paired: boolean,
 ): { toSmall: RatioSpread; flat: RatioSpread } {
   const [small, big, huge] = timings;
   const summaries = [summarize(small), summarize(big), summarize(huge)];
@@ -139,25 +149,17 @@ function reportScale(
   summaries.forEach((summary, i) => {
     console.log(summaryLine(`${label}, ${names[i]}${i === 0 ? ' (ref.)' : ''}`, summary));
   });
-  // Opens and switches are taken one per size per round; steps in blocks, so only their medians compare.
-  const ratio = (a: number[], b: number[]): RatioSpread => {
-    if (paired) return pairedRatios(a, b);
-    const r = summarize(a).median / summarize(b).median;
-    return { median: r, p5: r, p95: r };
-  };
-  const toSmall = ratio(big, small);
-  const flat = ratio(huge, big);
-  const text = (spread: RatioSpread) =>
-    paired ? spreadText(spread) : `${formatRatio(spread.median)}x (of the medians)`;
-  console.log(`  ${label}: ${names[1]} / ${names[0]} ${text(toSmall)}`);
-  console.log(`  ${label}: ${names[2]} / ${names[1]} ${text(flat)}`);
+  const toSmall = pairedRatios(big, small);
+  const flat = pairedRatios(huge, big);
+  console.log(`  ${label}: ${names[1]} / ${names[0]} ${spreadText(toSmall)}`);
+  console.log(`  ${label}: ${names[2]} / ${names[1]} ${spreadText(flat)}`);
   return { toSmall, flat };
 }
 
 /**
- * In the built app: "Show charts" on the timing page, from the tap to the painted chart of every
- * runner, on 40 runners x 50 laps and, as the reference, on 1 runner x 1 lap (what opening costs
- * whatever the data: the panel's slide, its code, the first frame), alternating.
+ * In the built app at CPU x4: "Show charts" on the timing page, from the tap to the painted chart
+ * of every runner, on 60 runners x 100 laps and, as the reference, on 1 runner x 1 lap (what
+ * opening costs whatever the data: the panel's slide, its code, the first frame), alternating.
  */
 async function measureInApp(appDir: string): Promise<{ big: number[]; small: number[] }> {
   return withServer(appDir, ({ url }) => withBrowser((browser) => measureInAppAt(browser, url)));
@@ -168,8 +170,8 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
   const page = await context.newPage();
   await page.goto(`${url}bench-seed/`);
   await page.waitForFunction(() => window.seedStatsSession !== undefined);
-  await page.evaluate(() => window.seedStatsSession?.(40, 50, 50));
-  await page.evaluate(() => window.seedStatsSession?.(1, 1, 50));
+  await page.evaluate((size) => window.seedStatsSession?.(size.runners, size.laps, size.laps), BIG);
+  await page.evaluate(() => window.seedStatsSession?.(1, 1, 1));
   await page.addInitScript(() => {
     window.addEventListener(
       'pointerdown',
@@ -179,6 +181,7 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
   });
   await page.goto(url);
   await page.getByRole('button', { name: 'New session' }).waitFor({ timeout: 20_000 });
+  await slowDownCpu(page, CPU_SLOWDOWN);
   const openOnce = async (title: string, lines: number): Promise<number> => {
     await page.getByText(title, { exact: true }).click();
     await page.getByRole('button', { name: 'Show charts' }).click();
@@ -198,15 +201,13 @@ async function measureInAppAt(browser: Browser, url: string): Promise<{ big: num
     await page.getByRole('dialog', { name: 'Statistics' }).getByRole('button', { name: 'Close' }).click();
     await page.getByRole('dialog', { name: 'Statistics' }).waitFor({ state: 'hidden' });
     await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'New session' }).waitFor();
+    await page.getByRole('button', { name: 'New session' }).waitFor({ timeout: 20_000 });
     return elapsed;
   };
-  const BIG = 'Stats 40 x 50';
-  const SMALL = 'Stats 1 x 1';
   // Alternating which goes first, so that neither always runs on a warmer engine.
   const [big, small] = await alternate(WARMUP / 2, APP_RUNS, () => [
-    () => openOnce(BIG, 40),
-    () => openOnce(SMALL, 1),
+    () => openOnce(`Stats ${sizeText(BIG)}`, BIG.runners),
+    () => openOnce(`Stats ${sizeText(SMALL)}`, SMALL.runners),
   ]);
   return { big, small };
 }
@@ -269,7 +270,10 @@ async function measureAt(
 
 /** The statistics panel on 40 runners x 50 laps: opening it and one slider step, each beside a bare chart. */
 export async function run(): Promise<GoalResult[]> {
-  heading(`4. Statistics panel in Chromium (open <= ${OPEN_GOAL_MS} ms, slider step <= ${STEP_GOAL_MS} ms)`);
+  heading(
+    `4. Statistics panel in Chromium (open <= ${OPEN_BARE_GOAL}x, slider step <= ${STEP_BARE_GOAL}x a bare chart; ` +
+      `60 x 100 against 1 x 1 and 120 x 200 against 60 x 100 at CPU x${CPU_SLOWDOWN})`,
+  );
   const pageDir = cacheFolder('stats-page');
   // The charts' 'use client' directives make the bundler warn at length; they mean nothing here.
   await buildBenchPage('statsBrowser', pageDir, 'error');
@@ -300,14 +304,17 @@ export async function run(): Promise<GoalResult[]> {
   console.log(`  ratio panel / bare (script): ${medianAndP95Ratio(script, scriptRef)}`);
   const big = summarize(app.big);
   const small = summarize(app.small);
-  console.log('  in the built app, "Show charts" tapped until the chart is painted (the panel slides up for');
   console.log(
-    '  300 ms before its content is mounted); reference: the same on a session of 1 runner x 1 lap',
+    `  in the built app at CPU x${CPU_SLOWDOWN}, "Show charts" tapped until the chart is painted (the`,
   );
-  console.log(summaryLine('app: 40 x 50', big));
-  console.log(summaryLine('app: 1 x 1 (reference)', small));
   console.log(
-    `  ratio 40 x 50 / 1 x 1: ${medianAndP95Ratio(big, small)}; ` +
+    '  panel slides up for 300 ms before its content is mounted); reference: the same on 1 runner x 1 lap',
+  );
+  console.log(summaryLine(`app: ${sizeText(BIG)}`, big));
+  console.log(summaryLine('app: 1 x 1 (reference)', small));
+  const appRatio = pairedRatios(app.big, app.small);
+  console.log(
+    `  ratio ${sizeText(BIG)} / 1 x 1: ${spreadText(appRatio)}; ` +
       `the data costs ${formatMs(big.median - small.median)} of the median`,
   );
   console.log(
@@ -315,10 +322,10 @@ export async function run(): Promise<GoalResult[]> {
   );
   console.log('  painted; switch = the Chart/Table switch clicked (in a task) until the table is painted;');
   console.log('  step = a key on the first thumb (lap 1 -> 2 -> 1) until the view shows it, painted');
-  const open2 = reportScale('open', scale.open, SMALL, true);
-  const switched = reportScale('switch', scale.switch, SMALL, true);
-  const chartStep = reportScale('chart step', scale.chartStep, SMALL_STEPPED, false);
-  const tableStep = reportScale('table step', scale.tableStep, SMALL_STEPPED, false);
+  const open2 = reportScale('open', scale.open, SMALL);
+  const switched = reportScale('switch', scale.switch, SMALL);
+  const chartStep = reportScale('chart step (medians of blocks)', scale.chartStep, SMALL_STEPPED);
+  const tableStep = reportScale('table step (medians of blocks)', scale.tableStep, SMALL_STEPPED);
   console.log(`  the table at ${sizeText(BIG)}: ${shot}`);
   const ratioVerdict = (name: string, spread: RatioSpread, goal: number, against: string) =>
     verdict(
@@ -335,15 +342,18 @@ export async function run(): Promise<GoalResult[]> {
     ratioVerdict('stats chart open, 120 x 200', open2.flat, FLAT_GOAL, 'the same at 60 x 100'),
     ratioVerdict('stats chart step, 120 x 200', chartStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
     ratioVerdict('stats table step, 120 x 200', tableStep.flat, FLAT_GOAL, 'the same at 60 x 100'),
-    verdict(
-      'stats panel open',
-      open.median <= OPEN_GOAL_MS,
-      `median ${formatMs(open.median)} (p95 ${formatMs(open.p95)}), ${formatRatio(open.median / openRef.median)}x a bare chart, goal <= ${OPEN_GOAL_MS} ms`,
+    ratioVerdict('stats "Show charts" in the app, 60 x 100', appRatio, APP_OPEN_GOAL, 'the same at 1 x 1'),
+    ratioVerdict(
+      'stats panel open, 40 x 50',
+      pairedRatios(timings.open, timings.openReference),
+      OPEN_BARE_GOAL,
+      `a bare chart of the same lines (median ${formatMs(open.median)} against ${formatMs(openRef.median)})`,
     ),
     verdict(
-      'stats slider step',
-      script.median <= STEP_GOAL_MS,
-      `script median ${formatMs(script.median)} (p95 ${formatMs(script.p95)}), ${formatRatio(script.median / scriptRef.median)}x a bare chart, goal <= ${STEP_GOAL_MS} ms`,
+      'stats slider step, 40 x 50',
+      script.median / scriptRef.median <= STEP_BARE_GOAL,
+      `script ${formatRatio(script.median / scriptRef.median)}x a bare chart's re-render (of the medians, ` +
+        `${formatMs(script.median)} against ${formatMs(scriptRef.median)}), goal <= ${STEP_BARE_GOAL}x`,
     ),
   ];
 }

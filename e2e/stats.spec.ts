@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { StringUtils } from '@/format/stringUtils';
+import { getChartColor } from '@/stats/figures';
 import { openApp } from './app';
 import { type SeedRunner, seedSession } from './exportFile';
 import { StatsPanel } from './statsPanel';
@@ -205,6 +206,34 @@ test.describe('statistics table of a long session', () => {
     await expect(row).toBeFocused();
     await page.keyboard.press('Enter');
     await expect.poll(() => panel.highlighted()).toEqual({ names: ['Runner 31'], figures: ['Runner 31'] });
+  });
+});
+
+test.describe('statistics chart lines', () => {
+  test('each runner is a line in its own colour in the chart\u2019s SVG; a single lap is a dot per runner', async ({
+    page,
+  }) => {
+    await openSeeded(page, 66);
+    const panel = await StatsPanel.openFromAppBar(page);
+    await panel.showTable(false);
+    await expect(panel.lines).toHaveCount(SIX_RUNNERS.length);
+    // The palette in list order, the same colours as the chips' avatars.
+    expect(await panel.lineColours()).toEqual(SIX_RUNNERS.map((_, i) => getChartColor(i)));
+    await expect(panel.chart.locator('.MuiLineChart-mark')).toHaveCount(0);
+
+    // A new selection is drawn too: Cleo alone keeps her colour.
+    for (const name of ['Anna', 'Ben', 'Dario', 'Emil', 'Fay']) await panel.chip(name).click();
+    await expect(panel.lines).toHaveCount(1);
+    expect(await panel.lineColours()).toEqual([getChartColor(2)]);
+
+    // Laps 4 to 4: one dot of radius 5 in the line's colour.
+    await panel.moveThumb('First lap', 3);
+    await panel.moveThumb('Last lap', -6);
+    await expect(panel.rangeLabel).toContainText('[4 - 4]');
+    const dot = panel.chart.locator('circle.MuiLineChart-mark');
+    await expect(dot).toHaveCount(1);
+    await expect(dot).toHaveAttribute('r', '5');
+    await expect(dot).toHaveAttribute('fill', getChartColor(2));
   });
 });
 

@@ -41,6 +41,16 @@ export class StatsPanel {
     return this.root.getByRole('figure', { name: 'Lap-time chart' });
   }
 
+  /** The runners' lines in the chart's SVG: the library's line paths, each stroked in its runner's colour. */
+  get lines(): Locator {
+    return this.chart.locator('path.MuiLineChart-line[data-series]');
+  }
+
+  /** The stroke colour of each drawn line, in drawing order. */
+  lineColours(): Promise<string[]> {
+    return this.lines.evaluateAll((paths) => paths.map((path) => path.getAttribute('stroke') ?? ''));
+  }
+
   get names(): Locator {
     return this.root.getByRole('table', { name: 'Runners' });
   }
@@ -57,7 +67,7 @@ export class StatsPanel {
   async selectedChips(): Promise<string[]> {
     return this.root
       .getByRole('group', { name: 'Runners shown' })
-      .locator('[aria-pressed="true"] .MuiChip-label')
+      .locator('[aria-pressed="true"] .rc-label')
       .allTextContents();
   }
 

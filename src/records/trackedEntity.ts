@@ -62,12 +62,7 @@ export class TrackedEntity {
 
   /** Average lap duration in ms (running mean, truncated toward zero); 0 without laps. */
   get lapTimesAvg(): number {
-    let mean = 0;
-    this.lapTimesActualsCalc.forEach((duration, i) => {
-      mean += (duration - mean) / (i + 1);
-    });
-    // `+ 0` turns a -0 from truncation into 0.
-    return Math.trunc(mean) + 0;
+    return lapTimesAvgOf(this.lapTimesActualsCalc);
   }
 
   /** Duration of the last lap in ms; 0 without laps. */
@@ -104,4 +99,14 @@ export class TrackedEntity {
   copyBasic(): TrackedEntity {
     return new TrackedEntity(this.name, []);
   }
+}
+
+/** `lapTimesAvg` of a runner whose lap durations are `durations`: their mean, cut to whole ms. */
+export function lapTimesAvgOf(durations: readonly number[]): number {
+  let mean = 0;
+  durations.forEach((duration, i) => {
+    mean += (duration - mean) / (i + 1);
+  });
+  // `+ 0` turns a -0 from truncation into 0.
+  return Math.trunc(mean) + 0;
 }

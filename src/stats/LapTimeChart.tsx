@@ -3,15 +3,25 @@ import Typography from '@mui/material/Typography';
 import { ChartsReferenceLine } from '@mui/x-charts/ChartsReferenceLine';
 import { ChartsTooltipContainer, useAxesTooltip } from '@mui/x-charts/ChartsTooltip';
 import { useDrawingArea, useXScale, useYScale } from '@mui/x-charts/hooks';
-import { type AnimatedLineProps, LineChart, type MarkElementProps } from '@mui/x-charts/LineChart';
-import { memo, useId } from 'react';
-import { type ChartData, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
+import {
+  type AnimatedLineProps,
+  LineChart,
+  type LineChartProps,
+  lineClasses,
+  type MarkElementProps,
+} from '@mui/x-charts/LineChart';
+import type { LineSeriesType } from '@mui/x-charts/models';
+import { memo, useId, useMemo } from 'react';
+import { type ChartData, type ChartLine, chartSummary, chartTime, lapLabel } from '@/stats/chartData';
 
 /** The chart box height; the no-data text takes the same box. */
 export const CHART_HEIGHT = 230;
 const GRID_COLOR = '#37434D';
 /** How long the lines take to move to new data. */
 const TRANSITION = '150ms linear';
+const MARGIN = { top: 10, right: 16, bottom: 4, left: 4 } as const;
+const GRID = { vertical: true } as const;
+const AXIS_HIGHLIGHT = { x: 'line', y: 'none' } as const;
 
 const visuallyHidden = {
   position: 'absolute',
@@ -22,26 +32,62 @@ const visuallyHidden = {
   whiteSpace: 'nowrap',
 } as const;
 
-/** A runner's line: the library's path, moved to new data by a CSS transition of its shape. */
-function RunnerLine({ d, ownerState, skipAnimation: _skip, ...rest }: AnimatedLineProps) {
-  return (
-    <path
-      {...rest}
-      d={d}
-      stroke={ownerState.color}
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      fill="none"
-      style={{ d: `path("${d}")`, transition: `d ${TRANSITION}` }}
-    />
-  );
-}
+const figureSx = {
+  m: 0,
+  height: CHART_HEIGHT,
+  width: '100%',
+  '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
+  '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
+  // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
+  '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
+} as const;
+const noDataSx = { height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const noDataTextSx = { color: '#FFFFFF', textAlign: 'center', width: '100%' } as const;
+const tooltipBoxSx = { bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 } as const;
+const tooltipTextSx = { fontWeight: 700, fontSize: 13, textAlign: 'center', lineHeight: 1.4 } as const;
+const xTickLabelStyle = { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 } as const;
+const yTickLabelStyle = { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 } as const;
+
+/**
+ * A runner's line: the library's path (its class and `data-series` kept), moved to new data by a CSS
+ * transition of its shape. Drawn again only when its shape, colour or class changes, so a line that
+ * stays as it was costs nothing when another one changes (its pointer handlers are stable).
+ */
+const RunnerLine = memo(
+  function RunnerLine({ d, ownerState, skipAnimation: _skip, ...rest }: AnimatedLineProps) {
+    return (
+      <path
+        {...rest}
+        d={d}
+        stroke={ownerState.color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+        style={{ d: `path("${d}")`, transition: `d ${TRANSITION}` }}
+      />
+    );
+  },
+  (a, b) =>
+    a.d === b.d &&
+    a.ownerState.color === b.ownerState.color &&
+    a.ownerState.isHighlighted === b.ownerState.isHighlighted &&
+    a.ownerState.isFaded === b.ownerState.isFaded &&
+    a.className === b.className &&
+    a.onClick === b.onClick,
+);
 
 /** A dot of radius 5 filled with the line's colour. */
 function RunnerDot({ x, y, color }: MarkElementProps) {
   return (
-    <circle cx={x} cy={y} r={5} fill={color} style={{ transition: `cx ${TRANSITION}, cy ${TRANSITION}` }} />
+    <circle
+      className={lineClasses.mark}
+      cx={x}
+      cy={y}
+      r={5}
+      fill={color}
+      style={{ transition: `cx ${TRANSITION}, cy ${TRANSITION}` }}
+    />
   );
 }
 
@@ -90,21 +136,18 @@ function SpotMarkers() {
 function SpotTooltip() {
   const tooltip = useAxesTooltip({ directions: ['x'] });
   return (
-    <ChartsTooltipContainer trigger="axis" placement="top">
-      <Box sx={{ bgcolor: '#B8B8B8', borderRadius: '8px', px: 1, py: 0.5 }}>
+    // Hung from the top of the plotting area at the touched lap, so that it stays inside the chart
+    // wherever the finger is.
+    <ChartsTooltipContainer trigger="axis" anchor="chart" position="top" placement="bottom">
+      <Box sx={tooltipBoxSx}>
         {tooltip?.flatMap(({ axisId, seriesItems }) =>
           seriesItems.flatMap((item) =>
             typeof item.value === 'number'
               ? [
                   <Typography
                     key={`${axisId}-${item.seriesId}`}
-                    sx={{
-                      color: item.color,
-                      fontWeight: 700,
-                      fontSize: 13,
-                      textAlign: 'center',
-                      lineHeight: 1.4,
-                    }}
+                    sx={tooltipTextSx}
+                    style={{ color: item.color }}
                   >
                     {chartTime(item.value)}
                   </Typography>,
@@ -117,8 +160,28 @@ function SpotTooltip() {
   );
 }
 
+const SLOTS = { line: RunnerLine, mark: RunnerDot, tooltip: SpotTooltip } as const;
+
+const valueText = (value: number | null) => (value === null ? null : chartTime(value));
+const lapText = (x: number) => lapLabel(x);
+const timeText = (y: number) => chartTime(y);
+
+/** Dots only on a line that asks for them, and there only where a lap was run. */
+function lineSeries(line: ChartLine, count: number): LineSeriesType {
+  return {
+    type: 'line',
+    id: String(line.id),
+    label: line.name,
+    color: line.color,
+    curve: 'catmullRom',
+    showMark: line.showDots,
+    data: Array.from({ length: count }, (_, i) => line.values[i] ?? null),
+    valueFormatter: valueText,
+  };
+}
+
 /** A white bold label; above its line, or below it when `below`. */
-function labelStyle(below: boolean) {
+function labelStyleOf(below: boolean) {
   return {
     fill: '#FFFFFF',
     fontWeight: 700,
@@ -126,78 +189,73 @@ function labelStyle(below: boolean) {
     dominantBaseline: below ? 'hanging' : 'auto',
   } as const;
 }
+const LABEL_BELOW = labelStyleOf(true);
+const LABEL_ABOVE = labelStyleOf(false);
+const BELOW = { y: -4 } as const;
+const ABOVE = { y: 4 } as const;
 
 /** The lap-time chart of the selected runners, or the no-data text, in a 230-pixel box. */
 export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: ChartData | null }) {
   const summaryId = useId();
+  const count = chart ? chart.xMax - chart.xMin + 1 : 0;
+  const xMin = chart?.xMin ?? 0;
+  const yMax = chart?.yMax ?? 0;
+  const timeLabels = chart?.timeLabels ?? false;
+  const lines = chart?.lines;
+  const series = useMemo(() => (lines ? lines.map((line) => lineSeries(line, count)) : []), [lines, count]);
+  const xAxis = useMemo<LineChartProps['xAxis']>(
+    () => [
+      {
+        scaleType: 'point',
+        data: Array.from({ length: count }, (_, i) => xMin + i),
+        valueFormatter: lapText,
+        height: 26,
+        tickSize: 3,
+        tickLabelStyle: xTickLabelStyle,
+      },
+    ],
+    [count, xMin],
+  );
+  const yAxis = useMemo<LineChartProps['yAxis']>(
+    () => [
+      {
+        min: 0,
+        max: yMax,
+        // Room for "01:40.00" in bold 9 px: at 44 px the axis cuts the texts short.
+        width: 52,
+        tickSize: 4,
+        ...(timeLabels ? { valueFormatter: timeText } : {}),
+        tickLabelStyle: yTickLabelStyle,
+      },
+    ],
+    [yMax, timeLabels],
+  );
   if (chart === null) {
     return (
-      <Box sx={{ height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <Typography sx={{ color: '#FFFFFF', textAlign: 'center', width: '100%' }}>
-          No chart data to display yet...
-        </Typography>
+      <Box sx={noDataSx}>
+        <Typography sx={noDataTextSx}>No chart data to display yet...</Typography>
       </Box>
     );
   }
-  const laps = Array.from({ length: chart.xMax - chart.xMin + 1 }, (_, i) => chart.xMin + i);
   return (
-    <Box
-      component="figure"
-      aria-label="Lap-time chart"
-      aria-describedby={summaryId}
-      sx={{
-        m: 0,
-        height: CHART_HEIGHT,
-        width: '100%',
-        '& .MuiChartsGrid-line': { stroke: GRID_COLOR, strokeWidth: 1 },
-        '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
-        // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
-        '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
-      }}
-    >
+    <Box component="figure" aria-label="Lap-time chart" aria-describedby={summaryId} sx={figureSx}>
       <Box component="figcaption" id={summaryId} sx={visuallyHidden}>
         {chartSummary(chart)}
       </Box>
       <LineChart
         height={CHART_HEIGHT}
+        // The lines move by their own CSS transition (above), not by the library's frame-by-frame one.
         skipAnimation
         hideLegend
         disableLineItemHighlight
         // The axis highlight keeps the touch tracking on; the spot markers below stand in for its line.
-        axisHighlight={{ x: 'line', y: 'none' }}
-        margin={{ top: 10, right: 16, bottom: 4, left: 4 }}
-        grid={{ vertical: true }}
-        series={chart.lines.map((line) => ({
-          id: String(line.id),
-          label: line.name,
-          color: line.color,
-          curve: 'catmullRom',
-          showMark: line.showDots,
-          data: laps.map((_, i) => line.values[i] ?? null),
-          valueFormatter: (value: number | null) => (value === null ? null : chartTime(value)),
-        }))}
-        xAxis={[
-          {
-            scaleType: 'point',
-            data: laps,
-            valueFormatter: (x: number) => lapLabel(x),
-            height: 26,
-            tickSize: 3,
-            tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 12 },
-          },
-        ]}
-        yAxis={[
-          {
-            min: 0,
-            max: chart.yMax,
-            // Room for "01:40.00" in bold 9 px: at 44 px the axis cuts the texts short.
-            width: 52,
-            tickSize: 4,
-            ...(chart.timeLabels ? { valueFormatter: (y: number) => chartTime(y) } : {}),
-            tickLabelStyle: { fill: '#FFFFFF', fontWeight: 700, fontSize: 9 },
-          },
-        ]}
-        slots={{ line: RunnerLine, mark: RunnerDot, tooltip: SpotTooltip }}
+        axisHighlight={AXIS_HIGHLIGHT}
+        margin={MARGIN}
+        grid={GRID}
+        series={series}
+        xAxis={xAxis}
+        yAxis={yAxis}
+        slots={SLOTS}
       >
         <Border />
         {chart.averageLines.map((line) => (
@@ -205,9 +263,9 @@ export const LapTimeChart = memo(function LapTimeChart({ chart }: { chart: Chart
             key={line.label}
             y={line.y}
             label={line.label}
-            spacing={{ y: line.labelPlace === 'below' ? -4 : 4 }}
+            spacing={line.labelPlace === 'below' ? BELOW : ABOVE}
             lineStyle={{ stroke: line.color, strokeWidth: line.width, strokeDasharray: '20 2' }}
-            labelStyle={labelStyle(line.labelPlace === 'below')}
+            labelStyle={line.labelPlace === 'below' ? LABEL_BELOW : LABEL_ABOVE}
           />
         ))}
         <SpotMarkers />

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
+import { tableOfCells } from '@/stats/fixtures';
 import { LapTimeTable } from '@/stats/LapTimeTable';
 import type { TableData } from '@/stats/tableData';
 
 /** A table of `runners` rows and `laps` lap columns after the total and the average. */
 function bigTable(runners: number, laps: number): TableData {
-  return {
-    nameHeading: { lines: ['Name'], tooltip: 'The name' },
-    headings: [
+  return tableOfCells(
+    [
       { lines: ['Total'], tooltip: 'Total time for all laps' },
       { lines: ['Avg'], tooltip: 'Average lap time (all laps)' },
       ...Array.from({ length: laps }, (_, i) => ({
@@ -16,13 +16,13 @@ function bigTable(runners: number, laps: number): TableData {
         tooltip: `Lap number ${i + 1}`,
       })),
     ],
-    rows: Array.from({ length: runners }, (_, r) => ({
+    Array.from({ length: runners }, (_, r) => ({
       id: r + 1,
       name: `Runner ${r + 1}`,
       position: r + 1,
       cells: Array.from({ length: laps + 2 }, (_, c) => ({ text: `${r + 1}.${c + 1}` })),
     })),
-  };
+  );
 }
 
 describe('a long table', () => {
@@ -73,7 +73,7 @@ describe('marks', () => {
     ];
     render(
       <LapTimeTable
-        table={{ ...table, rows: [{ ...table.rows[0], cells }] }}
+        table={tableOfCells(table.headings, [{ ...table.rows[0], cells }])}
         selectedRowId={-1}
         onRowTap={() => undefined}
       />,

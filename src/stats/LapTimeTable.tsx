@@ -19,8 +19,8 @@ const ROW_HEIGHT = 30;
 /** The 2-pixel line along the top of both tables. */
 const TOP_LINE = 2;
 /** Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready. */
-const ROW_OVERSCAN = 6;
-const COLUMN_OVERSCAN = 2;
+const ROW_OVERSCAN = 3;
+const COLUMN_OVERSCAN = 1;
 
 /**
  * Every style of the tables, once for the whole view: rows and cells are plain elements with
@@ -82,7 +82,12 @@ const VIEW_SX = {
     alignItems: 'center',
     px: '2px',
     whiteSpace: 'nowrap',
+    fontVariantNumeric: 'tabular-nums',
   },
+  // A figure without a frame or a mark: its text straight in the cell, where the frame's margin,
+  // line and inner space would be (2 + 1 + 1 + 2 on each side).
+  '& .lt-td.lt-plain': { px: '6px' },
+  '& .lt-td.lt-plain[data-placeholder]': { opacity: 0.5 },
   '& .lt-names .lt-th, & .lt-names .lt-td': {
     borderLeft: `1px solid ${LINE}`,
     borderRight: `1px solid ${LINE}`,
@@ -143,9 +148,11 @@ const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
  * corner mark when a correction changed the lap.
  */
 function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
+  // Most cells have neither frame nor mark: one element each keeps a screenful cheap to draw.
+  const plain = !cell.frame && !cell.correction;
   return (
     <td
-      className="lt-td"
+      className={plain ? 'lt-td lt-plain' : 'lt-td'}
       aria-colindex={column}
       data-frame={cell.frame}
       data-placeholder={cell.isPlaceHolder ? '' : undefined}
@@ -157,7 +164,7 @@ function DataCell({ cell, width, column }: { cell: TableCell; width: number; col
       title={cell.correction}
       style={{ width }}
     >
-      <span className="lt-figure">{cell.text}</span>
+      {plain ? cell.text : <span className="lt-figure">{cell.text}</span>}
     </td>
   );
 }
@@ -198,6 +205,12 @@ function observeAreaRect(
 
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** A size in pixels. */
+export interface Size {
+  readonly width: number;
+  readonly height: number;
+}
+
 /**
  * The lap-time table: the names in a fixed column beside the figures, which scroll sideways on
  * their own; both scroll up and down together. Tapping a row in either table highlights the
@@ -206,8 +219,16 @@ const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight
  */
 export const LapTimeTable = memo(function LapTimeTable({
   table,
+  areaSize,
   ...events
-}: { table: TableData } & RowEvents) {
+}: {
+  table: TableData;
+  /**
+   * The size the table will have, when known before it is laid out: the first screenful drawn is
+   * then the one that fits, not the window's, drawn again once measured.
+   */
+  areaSize?: () => Size | undefined;
+} & RowEvents) {
   const [area, setArea] = useState<HTMLElement | null>(null);
   const [sideways, setSideways] = useState<HTMLElement | null>(null);
   const widths = useMemo(() => figureColumnWidths(table), [table]);
@@ -218,6 +239,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     return result;
   }, [widths]);
   const totalWidth = offsets.at(-1) ?? 0;
+  const [initial] = useState(() => areaSize?.() ?? windowRect());
 
   // The focused row stays drawn while it is scrolled away, so that focus is not lost.
   const focused = useRef(-1);
@@ -235,10 +257,12 @@ export const LapTimeTable = memo(function LapTimeTable({
     scrollMargin: TOP_LINE + HEADING_HEIGHT,
     rangeExtractor,
     observeElementRect: observeAreaRect,
-    initialRect: windowRect(),
+    initialRect: initial,
   });
-  // A new set of widths is a new layout: keyed afresh, the columns are measured again.
-  const columnKey = useCallback((index: number) => `${index}:${widths[index]}`, [widths]);
+  // A new key function on new widths makes the virtualizer place the columns again; the keys stay
+  // the columns' places, so that a new range updates the cells on screen instead of replacing them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function for each set of widths
+  const columnKey = useCallback((index: number) => index, [widths]);
   const columns = useVirtualizer({
     horizontal: true,
     count: widths.length,
@@ -247,7 +271,11 @@ export const LapTimeTable = memo(function LapTimeTable({
     getItemKey: columnKey,
     overscan: COLUMN_OVERSCAN,
     observeElementRect: observeAreaRect,
-    initialRect: windowRect(),
+    // The figures scroll sideways beside the names.
+    initialRect: {
+      width: Math.max(0, initial.width - Math.min(nameWidth, NAME_MAX_WIDTH)),
+      height: initial.height,
+    },
   });
   const shownRows = rows.getVirtualItems();
   const shownColumns = columns.getVirtualItems();
@@ -326,7 +354,7 @@ export const LapTimeTable = memo(function LapTimeTable({
               return (
                 <tr key={row.id} aria-label={row.name} {...props} style={{ ...props.style, ...rowStyle }}>
                   {shownColumns.map((column) => {
-                    const cell = row.cells[column.index];
+                    const cell = row.cell(column.index);
                     return cell ? (
                       <DataCell key={column.key} cell={cell} width={column.size} column={column.index + 1} />
                     ) : null;

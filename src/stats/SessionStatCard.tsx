@@ -1,9 +1,7 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import FilterListIcon from '@mui/icons-material/FilterList';
-import Avatar from '@mui/material/Avatar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
@@ -21,6 +19,7 @@ import {
   useStatisticsShowTable,
 } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
+import { positionsOf } from '@/records/ranking';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import type { TrackedSession } from '@/records/trackedSession';
 import { chartData } from '@/stats/chartData';
@@ -33,9 +32,11 @@ import {
   type LapRange,
   lapRangeLabel,
   setupCommonData,
+  type WholeSessionFigures,
+  wholeSessionFigures,
 } from '@/stats/figures';
 import { CHART_HEIGHT, LapTimeChart } from '@/stats/LapTimeChart';
-import { LapTimeTable } from '@/stats/LapTimeTable';
+import { LapTimeTable, type Size } from '@/stats/LapTimeTable';
 import { tableData } from '@/stats/tableData';
 import { ViewSwitch } from '@/stats/ViewSwitch';
 import { NewBadge } from '@/ui/NewBadge';
@@ -54,6 +55,8 @@ function panelRef(button: HTMLElement | null): HTMLElement | null {
 
 /** The panel's area: a rounded dark box framed in white. */
 const STATS_AREA_SX = {
+  // Sized by the panel alone: switching the view or moving the lines lays out only this box.
+  contain: 'strict',
   borderRadius: '10px',
   bgcolor: '#232D37',
   border: '1px solid #FFFFFF',
@@ -102,14 +105,37 @@ function compute(
   session: TrackedSession,
   runners: readonly TrackedEntity[],
   durations: readonly (readonly number[])[] | undefined,
+  whole: WholeSessionFigures | undefined,
   filters: Filters,
 ): Computed {
   log('setUpCommonData');
   try {
-    return { data: setupCommonData(session, runners, new Set(filters.names), filters.range, durations) };
+    const names = new Set(filters.names);
+    return { data: setupCommonData(session, runners, names, filters.range, durations, whole) };
   } catch (error) {
     return { error };
   }
+}
+
+/**
+ * The inner size of a box, kept up to date as it is resized, read when needed: no render follows
+ * a resize.
+ */
+function useMeasuredSize(): { ref: (element: HTMLElement | null) => void; size: () => Size | undefined } {
+  const size = useRef<Size | undefined>(undefined);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((element: HTMLElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (!element || typeof ResizeObserver !== 'function') return;
+    observer.current = new ResizeObserver(([entry]) => {
+      const { width, height } = entry.contentRect;
+      size.current = width > 0 && height > 0 ? { width, height } : undefined;
+    });
+    observer.current.observe(element);
+  }, []);
+  const read = useCallback(() => size.current, []);
+  return useMemo(() => ({ ref, size: read }), [ref, read]);
 }
 
 function initialNames(runners: readonly TrackedEntity[], selectedEntityId: number | undefined): string[] {
@@ -208,9 +234,29 @@ function StatPanel({
       return undefined;
     }
   }, [runners]);
+  // The runners do not change while the panel is open, so neither do their places: ranked once,
+  // when the table is first shown.
+  const positions = useMemo(() => {
+    let ranked: ReadonlyMap<number, number> | undefined;
+    return () => {
+      try {
+        ranked ??= positionsOf(runners);
+      } catch {
+        // A damaged reading: the table ranks them itself, after the figures have reported it.
+      }
+      return ranked;
+    };
+  }, [runners]);
+  const whole = useMemo(() => {
+    try {
+      return durations ? wholeSessionFigures(durations) : undefined;
+    } catch {
+      return undefined;
+    }
+  }, [durations]);
   const computed = useMemo(
-    () => (shown ? compute(session, runners, durations, shown) : null),
-    [session, runners, durations, shown],
+    () => (shown ? compute(session, runners, durations, whole, shown) : null),
+    [session, runners, durations, whole, shown],
   );
   const isCalculating = computed === null;
 
@@ -224,6 +270,7 @@ function StatPanel({
     setFilters((f) => (f.range.start === range.start && f.range.end === range.end ? f : { ...f, range }));
   }, []);
   const tapRow = useCallback((id: number) => setSelectedRowId((current) => (current === id ? -1 : id)), []);
+  const area = useMeasuredSize();
 
   // Drawn from the figures only, so that a render for the slider alone leaves the drawing alone.
   const chart = useMemo(
@@ -231,14 +278,20 @@ function StatPanel({
     [computed, showTable, session],
   );
   const table = useMemo(
-    () => (computed && 'data' in computed && showTable ? tableData(session, computed.data, runners) : null),
-    [computed, showTable, session, runners],
+    () =>
+      computed && 'data' in computed && showTable
+        ? tableData(session, computed.data, runners, positions())
+        : null,
+    [computed, showTable, session, runners, positions],
   );
 
   let view: ReactNode;
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
-  else if (table) view = <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} />;
+  else if (table)
+    view = (
+      <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} areaSize={area.size} />
+    );
   else {
     view = (
       <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
@@ -253,6 +306,7 @@ function StatPanel({
       <Header sessionId={session.id} showTable={showTable} onShowTable={setShowTable} />
       <Box sx={{ height: 10, flex: 'none' }} />
       <Box
+        ref={area.ref}
         aria-busy={isCalculating || shown !== filters}
         sx={{ ...STATS_AREA_SX, flex: 5, minHeight: showTable ? 120 : CHART_HEIGHT + 2 }}
       >
@@ -373,6 +427,62 @@ const LapRangeSlider = memo(function LapRangeSlider({
   );
 });
 
+/**
+ * Every chip's style, once for the whole area: a chip is a plain button drawn from these classes
+ * (a filter chip's look: a 32-high pill, the avatar on its left, outlined when not selected), so
+ * that a session of many runners costs little to draw.
+ */
+const CHIPS_SX = {
+  flex: 2,
+  minHeight: 48,
+  overflowY: 'auto',
+  // Sized by the panel alone: a change elsewhere in the panel never lays the chips out again.
+  contain: 'strict',
+  display: 'flex',
+  flexWrap: 'wrap',
+  // 4 between chips in a row; between rows room for each chip's 48-high target.
+  columnGap: '4px',
+  rowGap: '16px',
+  px: 1,
+  py: 1,
+  alignContent: 'flex-start',
+  '& .rc-chip': {
+    ...TOUCH_TARGET_48,
+    display: 'inline-flex',
+    alignItems: 'center',
+    boxSizing: 'border-box',
+    height: 32,
+    maxWidth: '100%',
+    p: 0,
+    m: 0,
+    borderRadius: '16px',
+    border: '1px solid #FFFFFF',
+    bgcolor: 'transparent',
+    color: '#FFFFFF',
+    font: 'inherit',
+    fontSize: '0.8125rem',
+    cursor: 'pointer',
+    WebkitTapHighlightColor: 'transparent',
+  },
+  '& .rc-chip:hover': { bgcolor: 'rgba(255,255,255,0.08)' },
+  '& .rc-chip[aria-pressed="true"]': { bgcolor: '#3A5C8E', borderColor: 'transparent' },
+  '& .rc-chip[aria-pressed="true"]:hover': { bgcolor: '#4A6C9E' },
+  '& .rc-chip:focus-visible': { outline: '2px solid #90CAF9', outlineOffset: 2 },
+  '& .rc-avatar': {
+    flex: 'none',
+    width: 24,
+    height: 24,
+    ml: '4px',
+    mr: '-6px',
+    borderRadius: '50%',
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    fontSize: '0.75rem',
+  },
+  '& .rc-label': { px: '12px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
+} as const;
+
 const RunnerChips = memo(function RunnerChips({
   runners,
   selected,
@@ -383,51 +493,26 @@ const RunnerChips = memo(function RunnerChips({
   onToggle: (name: string) => void;
 }) {
   return (
-    <Box
-      role="group"
-      aria-label="Runners shown"
-      sx={{
-        flex: 2,
-        minHeight: 48,
-        overflowY: 'auto',
-        display: 'flex',
-        flexWrap: 'wrap',
-        // 4 between chips in a row; between rows room for each chip's 48-high target.
-        columnGap: '4px',
-        rowGap: '16px',
-        px: 1,
-        py: 1,
-        alignContent: 'flex-start',
-      }}
-    >
+    <Box role="group" aria-label="Runners shown" sx={CHIPS_SX}>
       {runners.map((runner, index) => {
-        const isSelected = selected.includes(runner.name);
+        const color = getChartColor(index);
         return (
-          <Chip
+          <button
             key={runner.id}
-            label={runner.name}
-            aria-pressed={isSelected}
+            type="button"
+            className="rc-chip"
+            aria-pressed={selected.includes(runner.name)}
             onClick={() => onToggle(runner.name)}
-            variant={isSelected ? 'filled' : 'outlined'}
-            avatar={
-              <Avatar
-                sx={{ bgcolor: getChartColor(index), '&&': { color: avatarTextColor(getChartColor(index)) } }}
-                aria-hidden="true"
-              >
-                {avatarLetter(runner.name)}
-              </Avatar>
-            }
-            sx={{
-              color: '#FFFFFF',
-              borderColor: '#FFFFFF',
-              bgcolor: isSelected ? '#3A5C8E' : 'transparent',
-              maxWidth: '100%',
-              ...TOUCH_TARGET_48,
-              '&:hover, &.MuiChip-clickable:hover': {
-                bgcolor: isSelected ? '#4A6C9E' : 'rgba(255,255,255,0.08)',
-              },
-            }}
-          />
+          >
+            <span
+              className="rc-avatar"
+              style={{ backgroundColor: color, color: avatarTextColor(color) }}
+              aria-hidden="true"
+            >
+              {avatarLetter(runner.name)}
+            </span>
+            <span className="rc-label">{runner.name}</span>
+          </button>
         );
       })}
     </Box>

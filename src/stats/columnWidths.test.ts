@@ -1,18 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { figureColumnWidths, NAME_MAX_WIDTH, nameColumnWidth } from '@/stats/columnWidths';
+import { tableOfCells } from '@/stats/fixtures';
 import type { TableData } from '@/stats/tableData';
 
 function table(names: string[], headings: string[][], cells: string[][]): TableData {
-  return {
-    nameHeading: { lines: ['Name'], tooltip: 'The name' },
-    headings: headings.map((lines) => ({ lines, tooltip: lines.join(' ') })),
-    rows: names.map((name, i) => ({
-      id: i,
-      name,
-      position: i + 1,
-      cells: cells[i].map((text) => ({ text })),
-    })),
-  };
+  return tableOfCells(
+    headings.map((lines) => ({ lines, tooltip: lines.join(' ') })),
+    names.map((name, i) => ({ id: i, name, position: i + 1, cells: cells[i].map((text) => ({ text })) })),
+  );
 }
 
 describe('column widths', () => {

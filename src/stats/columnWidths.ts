@@ -11,9 +11,22 @@ export const NAME_MAX_WIDTH = 120;
 const NAME_EXTRA = 8;
 
 let context: CanvasRenderingContext2D | null | undefined;
+/** Widths measured so far: a table shown again, or one lap further, measures only what is new. */
+const measured = new Map<string, number>();
+const MEASURED_MAX = 4000;
 
 /** The width of `text` in `font`; where no canvas is at hand, an estimate from its length. */
 function textWidth(text: string, size: number, bold = false): number {
+  const key = `${size}${bold ? 'b' : ''} ${text}`;
+  const known = measured.get(key);
+  if (known !== undefined) return known;
+  const width = measureText(text, size, bold);
+  if (measured.size >= MEASURED_MAX) measured.clear();
+  measured.set(key, width);
+  return width;
+}
+
+function measureText(text: string, size: number, bold: boolean): number {
   if (context === undefined) {
     try {
       context = document.createElement('canvas').getContext('2d');
@@ -26,16 +39,9 @@ function textWidth(text: string, size: number, bold = false): number {
   return context.measureText(text).width;
 }
 
-/** The longest of `texts`, by characters: the digits are of equal width, so it is also the widest. */
-function longest(texts: Iterable<string>): string {
-  let result = '';
-  for (const text of texts) if (text.length > result.length) result = text;
-  return result;
-}
-
 /**
  * The width of each figures column, enough for its heading and its longest text, so that only the
- * columns on screen need drawing. Measures a few texts per column, not every cell.
+ * columns on screen need drawing. Measures a few texts per column, not every cell, each text once.
  */
 export function figureColumnWidths(table: TableData): number[] {
   return table.headings.map((heading, column) => {
@@ -44,7 +50,7 @@ export function figureColumnWidths(table: TableData): number[] {
       textWidth(first, 12, true),
       ...rest.map((line) => textWidth(line, 10, true)),
     );
-    const cells = longest(table.rows.map((row) => row.cells[column]?.text ?? ''));
+    const cells = table.longestText(column);
     return Math.ceil(Math.max(headingWidth + HEADING_EXTRA, textWidth(cells, 13) + CELL_EXTRA));
   });
 }

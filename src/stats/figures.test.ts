@@ -9,6 +9,7 @@ import {
   isLapFiltered,
   lapRangeLabel,
   setupCommonData,
+  wholeSessionFigures,
 } from '@/stats/figures';
 import { sessionWithRunners } from '@/stats/fixtures';
 
@@ -172,4 +173,19 @@ test.each([
   ['🏃 Bo', '🏃'],
 ])('the avatar of %s shows %s', (name, letter) => {
   expect(avatarLetter(name)).toBe(letter);
+});
+
+describe('wholeSessionFigures', () => {
+  test.each([
+    ['the longest lap of a later runner', { Ann: [60_000, 61_000], Bob: [59_000, 75_000] }],
+    ['runners level on their longest lap', { Ann: [70_000], Bob: [70_000, 50_000] }],
+    ['a runner without laps', { Ann: [], Bob: [62_000] }],
+    ['nobody with laps', { Ann: [], Bob: [] }],
+  ])('%s: the same longest lap and averages as the session computes', (_case, runners) => {
+    const { session, runners: list } = sessionWithRunners({ laps: 2 }, runners);
+    const whole = wholeSessionFigures(list.map((r) => r.lapTimesActualsCalc));
+    const names = new Set(list.map((r) => r.name));
+    const data = setupCommonData(session, list, names, { start: 1, end: 2 });
+    expect(whole).toEqual({ avgLapTimesAll: data.avgLapTimesAll, maxLapTime: session.maxLapTimeCalc });
+  });
 });

@@ -115,10 +115,26 @@ export interface CommonData {
   readonly maxLapTimeFiltered: number;
 }
 
+/** The figures of the whole session, whatever the filters: the same for every computation of a panel. */
+export interface WholeSessionFigures {
+  readonly avgLapTimesAll: readonly number[];
+  readonly maxLapTime: number;
+}
+
+/**
+ * The figures of the whole session from its runners' lap durations. The session's longest lap
+ * (`maxLapTimeCalc`) is the longest of all its runners' laps, so it is taken from them too.
+ */
+export function wholeSessionFigures(durations: readonly (readonly number[])[]): WholeSessionFigures {
+  let maxLapTime = 0;
+  for (const laps of durations) for (const d of laps) if (d > maxLapTime) maxLapTime = d;
+  return { avgLapTimesAll: _avgLapTimesAll(durations), maxLapTime };
+}
+
 /**
  * Recomputes the figures from the session, its runners (in list order), the selected names and
  * the lap range. `durations` are the runners' `lapTimesActualsCalc` when the caller has them
- * already. Throws the records' FormatException when a stored reading is not a number.
+ * already, and `whole` the figures that do not depend on the filters. Throws the records' FormatException when a stored reading is not a number.
  */
 export function setupCommonData(
   session: TrackedSession,
@@ -126,6 +142,10 @@ export function setupCommonData(
   selectedNames: ReadonlySet<string>,
   range: LapRange,
   durations: readonly (readonly number[])[] = runners.map((runner) => runner.lapTimesActualsCalc),
+  whole: WholeSessionFigures = {
+    avgLapTimesAll: _avgLapTimesAll(durations),
+    maxLapTime: _maxLapTime(session),
+  },
 ): CommonData {
   const selectedRunners: SelectedRunner[] = [];
   runners.forEach((runner, index) => {
@@ -136,9 +156,9 @@ export function setupCommonData(
     range,
     isLapFiltered: isLapFiltered(range, session.laps),
     selectedRunners,
-    avgLapTimesAll: _avgLapTimesAll(durations),
+    avgLapTimesAll: whole.avgLapTimesAll,
     avgLapTimesFiltered: _avgLapTimesFiltered(selectedDurations, range),
-    maxLapTime: _maxLapTime(session),
+    maxLapTime: whole.maxLapTime,
     maxLapTimeFiltered: _maxLapTimeFiltered(selectedDurations, range),
   };
 }

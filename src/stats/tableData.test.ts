@@ -189,3 +189,22 @@ describe('positions and corrections', () => {
     expect(laps.map((c) => c.correction)).toEqual(expected);
   });
 });
+
+describe('longest texts', () => {
+  test.each([
+    ['all laps, no lap length', { laps: 4 }, { start: 1, end: 4 }],
+    ['laps 2 to 4 with a lap length', { laps: 4, lapLength: 400 }, { start: 2, end: 4 }],
+  ])('%s: each column\u2019s longest text is that of its longest cell', (_case, init, range) => {
+    // Bob's second lap runs past the hour; Cid has run one lap.
+    const table = tableFor(
+      init,
+      { Ann: [60_000, 61_000, 62_000, 63_000], Bob: [59_000, 3_700_000, 58_000], Cid: [65_000] },
+      range,
+    );
+    const lengths = table.headings.map((_, column) => table.longestText(column).length);
+    const expected = table.headings.map((_, column) =>
+      Math.max(...table.rows.map((row) => row.cells[column].text.length)),
+    );
+    expect(lengths).toEqual(expected);
+  });
+});

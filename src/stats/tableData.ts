@@ -1,7 +1,7 @@
 import { StringUtils } from '@/format/stringUtils';
 import { describeMark, marksFor } from '@/records/lapCorrections';
 import { positionsOf } from '@/records/ranking';
-import type { TrackedEntity } from '@/records/trackedEntity';
+import { lapTimesAvgOf, type TrackedEntity } from '@/records/trackedEntity';
 import { lengthOfLapRange, type TrackedSession, timePerKm } from '@/records/trackedSession';
 import { type CommonData, lapsInRange } from '@/stats/figures';
 
@@ -27,6 +27,9 @@ export interface TableRow {
   readonly name: string;
   /** The runner's place in the whole group, shared by runners level to the hundredth. */
   readonly position: number;
+  /** The cell of column `column` (one per heading), worked out when first asked for. */
+  cell(column: number): TableCell | undefined;
+  /** Every cell of the row, one per heading. */
   readonly cells: readonly TableCell[];
 }
 
@@ -34,6 +37,8 @@ export interface TableData {
   readonly nameHeading: TableHeading;
   readonly headings: readonly TableHeading[];
   readonly rows: readonly TableRow[];
+  /** The longest text of column `column` over all rows, without making every cell. */
+  longestText(column: number): string;
 }
 
 /** Frame colours of a runner's fastest (green 500) and slowest (red 500) lap. */
@@ -75,36 +80,12 @@ function headings(session: TrackedSession, data: CommonData): TableHeading[] {
   return result;
 }
 
-/** Cells of laps `firstLap` on (1-based) of the runner, framed and marked. */
-function lapCells(
-  runner: TrackedEntity,
-  values: readonly number[],
-  all: readonly number[],
-  firstLap: number,
-): TableCell[] {
-  const best = all.length === 0 ? 0 : Math.min(...all);
-  const worst = all.length === 0 ? 0 : Math.max(...all);
-  const marks = marksFor(runner.lapTimes, runner.lapMarks);
-  return values.map((v, i) => {
-    const correction = describeMark(marks[firstLap - 1 + i] ?? '');
-    return {
-      text: time(v),
-      frame: v === best ? 'best' : v === worst ? 'worst' : undefined,
-      ...(correction ? { correction } : {}),
-    };
-  });
+function placeholder(): TableCell {
+  return { text: DASH, isPlaceHolder: true };
 }
 
-function placeholders(count: number): TableCell[] {
-  return Array.from({ length: Math.max(0, count) }, () => ({ text: DASH, isPlaceHolder: true }));
-}
-
-function filteredRow(
-  session: TrackedSession,
-  data: CommonData,
-  runner: TrackedEntity,
-  all: readonly number[],
-): TableCell[] {
+/** The total, average and average per km cells of a narrowed range. */
+function filteredSummary(session: TrackedSession, data: CommonData, all: readonly number[]): TableCell[] {
   const { start, end } = data.range;
   const width = end - start + 1;
   const inRange = lapsInRange(all, data.range);
@@ -122,16 +103,20 @@ function filteredRow(
     cells.push({ text: DASH });
     if (session.lapLength > 0) cells.push({ text: DASH });
   }
-  return [...cells, ...lapCells(runner, inRange, all, start), ...placeholders(width - inRange.length)];
+  return cells;
 }
 
-function fullRow(session: TrackedSession, row: CommonData['selectedRunners'][number]): TableCell[] {
-  const { runner, durations } = row;
+/** The total, average and average per km cells of the whole range. */
+function fullSummary(
+  session: TrackedSession,
+  runner: TrackedEntity,
+  durations: readonly number[],
+): TableCell[] {
   const readings = runner.lapTimes.length;
   const last = readings > 0 ? Math.trunc(Number(runner.lapTimes[readings - 1])) : 0;
   const cells: TableCell[] = [{ text: readings === session.laps ? time(last) : DASH }];
   if (readings > 0) {
-    cells.push({ text: time(runner.lapTimesAvg) });
+    cells.push({ text: time(lapTimesAvgOf(durations)) });
     if (session.lapLength > 0) {
       const perKm = timePerKm(last, session.getLengthForLaps(readings));
       cells.push({ text: perKm === null ? DASH : time(perKm) });
@@ -140,29 +125,116 @@ function fullRow(session: TrackedSession, row: CommonData['selectedRunners'][num
     cells.push({ text: DASH });
     if (session.lapLength > 0) cells.push({ text: DASH });
   }
-  return [...cells, ...lapCells(runner, durations, durations, 1), ...placeholders(session.laps - readings)];
+  return cells;
+}
+
+/**
+ * One runner's row. The summary cells are made at once; a lap cell (its time, its frame, its
+ * correction note) only when it is first asked for, so that a table of any size costs the cells
+ * on screen.
+ */
+class LazyRow implements TableRow {
+  private readonly made: (TableCell | undefined)[] = [];
+  private bounds: { best: number; worst: number } | null = null;
+  private marks: readonly string[] | null = null;
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly position: number,
+    private readonly runner: TrackedEntity,
+    private readonly durations: readonly number[],
+    private readonly summary: readonly TableCell[],
+    private readonly firstLap: number,
+    private readonly width: number,
+  ) {}
+
+  cell(column: number): TableCell | undefined {
+    if (column < this.summary.length) return this.summary[column];
+    const j = column - this.summary.length;
+    if (j >= this.width || j < 0) return undefined;
+    const cached = this.made[j];
+    if (cached) return cached;
+    const made = this.lapCell(this.firstLap + j);
+    this.made[j] = made;
+    return made;
+  }
+
+  get cells(): TableCell[] {
+    const count = this.summary.length + this.width;
+    return Array.from({ length: count }, (_, column) => this.cell(column) as TableCell);
+  }
+
+  /** Lap `lap` (1-based): framed green when the runner's fastest, red when its slowest. */
+  private lapCell(lap: number): TableCell {
+    const v = this.durations[lap - 1];
+    if (v === undefined) return placeholder();
+    // best and worst are over all the runner's laps, not only those in the range.
+    this.bounds ??= { best: Math.min(...this.durations), worst: Math.max(...this.durations) };
+    this.marks ??= marksFor(this.runner.lapTimes, this.runner.lapMarks);
+    const correction = describeMark(this.marks[lap - 1] ?? '');
+    const { best, worst } = this.bounds;
+    return {
+      text: time(v),
+      frame: v === best ? 'best' : v === worst ? 'worst' : undefined,
+      ...(correction ? { correction } : {}),
+    };
+  }
+}
+
+/** The longest by characters: the digits are of equal width, so it is also the widest. */
+function longestOf(texts: Iterable<string>): string {
+  let result = '';
+  for (const text of texts) if (text.length > result.length) result = text;
+  return result;
 }
 
 /**
  * The table's headings and one row of cells per selected runner, as texts and frame marks.
- * Positions are ranked among `runners`, the whole group (the selected runners when not given).
+ * Positions are ranked among `runners`, the whole group (the selected runners when not given);
+ * `positions` are theirs when the caller has them already.
  */
 export function tableData(
   session: TrackedSession,
   data: CommonData,
   runners: readonly TrackedEntity[] = data.selectedRunners.map((selected) => selected.runner),
+  positions: ReadonlyMap<number, number> = positionsOf(runners),
 ): TableData {
-  const positions = positionsOf(runners);
+  const { start, end } = data.range;
+  const width = end - start + 1;
+  const rows = data.selectedRunners.map(
+    ({ runner, durations }) =>
+      new LazyRow(
+        runner.id,
+        runner.name,
+        positions.get(runner.id) ?? 0,
+        runner,
+        durations,
+        data.isLapFiltered
+          ? filteredSummary(session, data, durations)
+          : fullSummary(session, runner, durations),
+        data.isLapFiltered ? start : 1,
+        width,
+      ),
+  );
+  const summaryCount = session.lapLength > 0 ? 3 : 2;
   return {
     nameHeading: { lines: ['Name'], tooltip: 'The name' },
     headings: headings(session, data),
-    rows: data.selectedRunners.map((selected) => ({
-      id: selected.runner.id,
-      name: selected.runner.name,
-      position: positions.get(selected.runner.id) ?? 0,
-      cells: data.isLapFiltered
-        ? filteredRow(session, data, selected.runner, selected.durations)
-        : fullRow(session, selected),
-    })),
+    rows,
+    longestText(column) {
+      if (column < summaryCount) return longestOf(rows.map((row) => row.cell(column)?.text ?? ''));
+      // A longer time never has a shorter text, so the column's longest lap gives its longest text.
+      const lap = (data.isLapFiltered ? start : 1) + column - summaryCount;
+      let longest = -1;
+      let placeholders = false;
+      for (const { durations } of data.selectedRunners) {
+        const v = durations[lap - 1];
+        if (v === undefined) placeholders = true;
+        else if (v > longest) longest = v;
+      }
+      if (longest >= 0) return time(longest);
+      return placeholders ? DASH : '';
+    },
   };
 }
