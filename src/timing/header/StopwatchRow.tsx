@@ -5,6 +5,8 @@ import { StringUtils } from '@/format/stringUtils';
 import { usePlatform } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
 import { resetLapTimes, startStop } from '@/timing/commands';
+import { canAnimateDigits, drawRunningDigits, nextHourDigitAt } from '@/timing/header/stopwatchDigits';
+import type { Stopwatch } from '@/timing/stopwatch';
 import { useMyModel, useStopwatchSnapshot } from '@/timing/TimingContext';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -16,55 +18,142 @@ const RUNNING_STATE_CHECK_MS = 5_000;
 const RESET_MESSAGE =
   'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
 
+/** The longest a timer may be set for; a later hour digit is drawn at the next start or visit. */
+const MAX_TIMEOUT_MS = 2 ** 31 - 1;
+
+const DISPLAY_STYLE = {
+  fontSize: 30,
+  fontWeight: 700,
+  lineHeight: '36px',
+  color: '#000000',
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"tnum"',
+  whiteSpace: 'nowrap',
+  '& .vl-digit': { display: 'inline-block', height: 36, overflow: 'hidden', verticalAlign: 'top' },
+  '& .vl-digit-strip': { display: 'block', whiteSpace: 'pre' },
+  '& .vl-spoken': {
+    position: 'absolute',
+    width: 1,
+    height: 1,
+    overflow: 'hidden',
+    clipPath: 'inset(50%)',
+    contain: 'strict',
+  },
+} as const;
+
 /**
- * The stopwatch's time. While running, its text is written once per animation frame straight
- * into one element, so nothing else on the page is drawn again for the clock.
+ * The stopwatch's time. Stopped, it is its text. Running, each digit is a strip moved by an
+ * animation that the browser's compositor runs by itself, so the page does no work per frame
+ * for the clock; a screen reader gets the whole seconds, written once a second. Where the
+ * browser cannot animate, the text is written once per animation frame instead.
  */
 export function StopwatchDisplay() {
   const { stopwatch } = useMyModel();
   const { isRunning, version } = useStopwatchSnapshot();
-  const text = useRef<HTMLSpanElement>(null);
+  const host = useRef<HTMLSpanElement>(null);
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a start, stop, reset or preset (version) changes the reading
   useLayoutEffect(() => {
-    const element = text.current;
+    const element = host.current;
     if (!element) return;
-    let shown = '';
-    const draw = () => {
-      const next = StringUtils.formatStopwatch(stopwatch.reading());
-      if (next !== shown) {
-        shown = next;
-        element.textContent = next;
-      }
-    };
-    draw();
-    if (!isRunning) return;
-    let frame = requestAnimationFrame(function tick() {
-      draw();
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
+    if (!isRunning) {
+      element.textContent = StringUtils.formatStopwatch(stopwatch.reading());
+      return;
+    }
+    if (!canAnimateDigits(element)) return writeEveryFrame(element, () => stopwatch.reading());
+    return drawRunning(element, stopwatch);
   }, [stopwatch, isRunning, version]);
 
   return (
     <Box
       component="span"
-      ref={text}
+      ref={host}
       role="timer"
       aria-label="Stopwatch"
       aria-live="off"
       data-stopwatch
-      sx={{
-        fontSize: 30,
-        fontWeight: 700,
-        lineHeight: '36px',
-        color: '#000000',
-        fontVariantNumeric: 'tabular-nums',
-        fontFeatureSettings: '"tnum"',
-        whiteSpace: 'nowrap',
-      }}
+      sx={DISPLAY_STYLE}
     />
   );
+}
+
+/** The running display as text written once per animation frame. */
+function writeEveryFrame(element: HTMLElement, reading: () => number): () => void {
+  let shown = '';
+  const draw = () => {
+    const next = StringUtils.formatStopwatch(reading());
+    if (next !== shown) {
+      shown = next;
+      element.textContent = next;
+    }
+  };
+  draw();
+  let frame = requestAnimationFrame(function tick() {
+    draw();
+    frame = requestAnimationFrame(tick);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The running display as animated digit strips, drawn again only when the reading's origin moves
+ * (the clock counted a pause the page could not run) or an hour digit is added.
+ */
+function drawRunning(element: HTMLElement, stopwatch: Stopwatch): () => void {
+  const spoken = document.createElement('span');
+  spoken.className = 'vl-spoken';
+  const digits = document.createElement('span');
+  digits.setAttribute('aria-hidden', 'true');
+  element.replaceChildren(spoken, digits);
+  let origin: number | null = null;
+  let takeDown: () => void = () => undefined;
+  let widenTimer: ReturnType<typeof setTimeout> | undefined;
+  let secondTimer: ReturnType<typeof setTimeout> | undefined;
+  let frame = 0;
+
+  const speak = () => {
+    const reading = stopwatch.reading();
+    spoken.textContent = StringUtils.formatStopwatch(reading).slice(0, -3);
+    secondTimer = setTimeout(speak, 1000 - (reading % 1000));
+  };
+  const draw = () => {
+    const next = stopwatch.runOrigin();
+    if (next === null || next === origin) return;
+    origin = next;
+    takeDown();
+    clearTimeout(widenTimer);
+    const reading = stopwatch.reading();
+    takeDown = drawRunningDigits(digits, next, reading);
+    const untilWider = nextHourDigitAt(reading) - reading;
+    if (untilWider < MAX_TIMEOUT_MS)
+      widenTimer = setTimeout(() => {
+        origin = null;
+        draw();
+      }, untilWider);
+  };
+  // After the page's own lifecycle handling has counted the pause.
+  const onShown = () => {
+    if (document.visibilityState !== 'visible') return;
+    cancelAnimationFrame(frame);
+    frame = requestAnimationFrame(() => {
+      draw();
+      clearTimeout(secondTimer);
+      speak();
+    });
+  };
+  draw();
+  speak();
+  document.addEventListener('visibilitychange', onShown);
+  window.addEventListener('pageshow', onShown);
+  return () => {
+    document.removeEventListener('visibilitychange', onShown);
+    window.removeEventListener('pageshow', onShown);
+    cancelAnimationFrame(frame);
+    clearTimeout(widenTimer);
+    clearTimeout(secondTimer);
+    takeDown();
+    element.replaceChildren();
+  };
 }
 
 /** The time box and the Start/Stop button; a long press on Start offers the reset. */
