@@ -176,10 +176,13 @@ export function CardStyles() {
           overflow: 'hidden',
           borderRadius: '15px 15px 0 0',
           opacity: 0,
-          transition: 'opacity 500ms',
+          // Not drawn at all while hidden (a card costs each frame what it draws), fading all the same.
+          display: 'none',
+          transition: 'opacity 500ms, display 500ms allow-discrete',
           pointerEvents: 'none',
         },
-        '.vl-flags[data-finish-flags="shown"]': { opacity: 1 },
+        '.vl-flags[data-finish-flags="shown"]': { display: 'block', opacity: 1 },
+        '@starting-style': { '.vl-flags[data-finish-flags="shown"]': { opacity: 0 } },
         '.vl-flag': {
           position: 'absolute',
           top: 0,
@@ -231,7 +234,14 @@ export function CardStyles() {
         '.vl-run-half': { position: 'absolute', top: -3, width: 14, height: 28, overflow: 'hidden' },
         '.vl-run-left': { left: -3 },
         '.vl-run-right': { left: 11 },
-        '.vl-run-half .vl-run-cover': { top: 0, transformOrigin: '14px 14px' },
+        '.vl-run-cover': {
+          position: 'absolute',
+          top: 0,
+          width: 28,
+          height: 28,
+          transformOrigin: '14px 14px',
+        },
+        '.vl-indicator .vl-run-cover svg': { left: 0, top: 0 },
         '.vl-run-left .vl-run-cover': {
           left: 0,
           animation: `vl-run-left ${UNDO_WINDOW_MS}ms linear forwards`,
@@ -326,9 +336,12 @@ function RingCover({ half }: { half: 'left' | 'right' }) {
   const d = half === 'left' ? 'M 0 -11 A 11 11 0 0 1 0 11' : 'M 0 11 A 11 11 0 0 1 0 -11';
   return (
     <div aria-hidden className={`vl-run-half vl-run-${half}`}>
-      <svg aria-hidden className="vl-run-cover" width="28" height="28" viewBox="-14 -14 28 28">
-        <path d={d} fill="none" stroke={BLUE_ACCENT} strokeWidth={RING_STROKE + 0.8} />
-      </svg>
+      {/* The box turns, not the svg: the compositor runs no animation of an SVG element. */}
+      <div className="vl-run-cover">
+        <svg aria-hidden width="28" height="28" viewBox="-14 -14 28 28">
+          <path d={d} fill="none" stroke={BLUE_ACCENT} strokeWidth={RING_STROKE + 0.8} />
+        </svg>
+      </div>
     </div>
   );
 }
