@@ -2,8 +2,9 @@ import { expect, type Page, test } from '@playwright/test';
 import { Builder } from 'flatbuffers';
 import { trackedEntityDefinition } from '../src/model/objectboxModel';
 import { TrackedEntity } from '../src/records/trackedEntity';
+import { readStopwatchShown } from '../src/timing/testing/stopwatchReading';
 import { expectNoSeriousViolations, openApp, writeRawRecord } from './app';
-import { TimingPage } from './timingPage';
+import { stopwatchMs, TimingPage } from './timingPage';
 
 /** Records every vibration the page asks for (the web's haptics). */
 async function recordVibrations(page: Page): Promise<void> {
@@ -72,6 +73,50 @@ test.describe('timing a session', () => {
     await timing.tap('Cleo');
     await expect.poll(async () => (await timing.figures('Cleo')).position, { timeout: 5_000 }).toBe('2');
     expect((await timing.figures('Anna')).position).toBe('1');
+  });
+
+  test('the running stopwatch shows its true reading at every look, with nothing written into the page per frame', async ({
+    page,
+  }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Display' });
+    await timing.addRunners(['Anna']);
+    await timing.start();
+    await waitForStopwatch(timing, 200);
+    const shown = async () => {
+      const { text, now } = await timing.stopwatch.evaluate(readStopwatchShown, 1);
+      expect(text).toMatch(/^\d{2,}:\d\d:\d\d\.\d\d$/);
+      return { ms: stopwatchMs(text), now };
+    };
+    // Each look against the first: the time shown moved on as the page's clock did (to a frame
+    // and the hundredth cut off).
+    const first = await shown();
+    for (const pauseMs of [70, 130, 450, 1_100]) {
+      await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), pauseMs);
+      const look = await shown();
+      expect(Math.abs(look.ms - first.ms - (look.now - first.now))).toBeLessThanOrEqual(40);
+    }
+    // Over a second and a half the page itself changes at most the spoken whole seconds.
+    const writes = await timing.stopwatch.evaluate(
+      (timer) =>
+        new Promise<number>((resolve) => {
+          let count = 0;
+          const observer = new MutationObserver((records) => {
+            count += records.length;
+          });
+          observer.observe(timer, { subtree: true, childList: true, characterData: true, attributes: true });
+          setTimeout(() => {
+            observer.disconnect();
+            resolve(count);
+          }, 1_500);
+        }),
+    );
+    expect(writes).toBeLessThanOrEqual(2);
+    await timing.stop();
+    await expect(timing.stopwatch).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
+    const stopped = await timing.stopwatch.textContent();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(timing.stopwatch).toHaveText(stopped ?? '');
   });
 
   test('a finished runner: flags, the Total row, and an error on further taps', async ({ page }) => {
