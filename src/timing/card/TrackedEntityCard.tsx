@@ -284,6 +284,7 @@ function TrackedEntityCardImpl({
             data-runner-card={entity.id}
             {...taps}
             className="vl-card-button"
+            disableRipple
             data-finished={isFinished || undefined}
           />
         </InvertColors>

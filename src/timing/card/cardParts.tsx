@@ -10,6 +10,9 @@ export const LIGHT_BLUE = '#E1F5FE';
 export const LIGHT_GREEN = '#8BC34A';
 export const RED_ACCENT = '#FF5252';
 export const BLUE_ACCENT = '#448AFF';
+/** The press colours (blue accent, red accent) over the card's face. */
+const PRESS_BLUE = 'rgba(68, 138, 255, 0.3)';
+const PRESS_RED = 'rgba(255, 82, 82, 0.3)';
 
 const RING_RADIUS = 11;
 const RING_STROKE = 3;
@@ -128,8 +131,11 @@ export function CardStyles() {
           userSelect: 'none',
           WebkitTouchCallout: 'none',
         },
-        '.vl-card-button .MuiTouchRipple-child': { backgroundColor: BLUE_ACCENT },
-        '.vl-card-button[data-finished] .MuiTouchRipple-child': { backgroundColor: RED_ACCENT },
+        // The press shows at once as a tint in the press colour while the finger is down: one
+        // repaint of the card, where an animated ripple costs every card on the page a frame's
+        // layer work at each tap.
+        '.vl-card-button:active': { backgroundColor: PRESS_BLUE },
+        '.vl-card-button[data-finished]:active': { backgroundColor: PRESS_RED },
         '.vl-card-button.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
         '.vl-card': {
           position: 'relative',
