@@ -1,5 +1,4 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { readStopwatchShown } from '@/timing/testing/stopwatchReading';
 import { expectNoSeriousViolations, longPress } from './app';
 import { downloadedSheet, seedSession } from './exportFile';
 import { StatsPanel } from './statsPanel';
@@ -40,8 +39,7 @@ async function expectPageStays(timing: TimingPage, running: boolean): Promise<vo
     page.getByRole('button', { name: running ? 'Stop' : 'Start', exact: true, includeHidden: true }),
   ).toBeVisible();
   if (!running) return;
-  const reading = async () =>
-    stopwatchMs((await page.locator('[data-stopwatch]').evaluate(readStopwatchShown, 0)).text);
+  const reading = async () => stopwatchMs((await page.locator('[data-stopwatch]').textContent()) ?? '');
   const before = await reading();
   await expect.poll(reading).toBeGreaterThan(before);
 }

@@ -2,7 +2,6 @@ import { expect, type Page, test } from '@playwright/test';
 import { Builder } from 'flatbuffers';
 import { trackedEntityDefinition } from '../src/model/objectboxModel';
 import { TrackedEntity } from '../src/records/trackedEntity';
-import { readStopwatchShown } from '../src/timing/testing/stopwatchReading';
 import { expectNoSeriousViolations, openApp, writeRawRecord } from './app';
 import { stopwatchMs, TimingPage } from './timingPage';
 
@@ -75,43 +74,52 @@ test.describe('timing a session', () => {
     expect((await timing.figures('Anna')).position).toBe('1');
   });
 
-  test('the running stopwatch shows its true reading at every look, with nothing written into the page per frame', async ({
-    page,
-  }) => {
+  test('the running stopwatch: its text is the reading its digits show, at every look', async ({ page }) => {
     await openApp(page);
     const timing = await TimingPage.createSession(page, { title: 'Display' });
     await timing.addRunners(['Anna']);
     await timing.start();
     await waitForStopwatch(timing, 200);
-    const shown = async () => {
-      const { text, now } = await timing.stopwatch.evaluate(readStopwatchShown, 1);
-      expect(text).toMatch(/^\d{2,}:\d\d:\d\d\.\d\d$/);
-      return { ms: stopwatchMs(text), now };
-    };
-    // Each look against the first: the time shown moved on as the page's clock did (to a frame
-    // and the hundredth cut off).
-    const first = await shown();
+    await expect(timing.stopwatch).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+    // In one frame: the timer's text, the digit each strip stands at (its animated offset in
+    // whole digits, between the separators' generated characters) and the page's clock.
+    const look = () =>
+      timing.stopwatch.evaluate(
+        (timer) =>
+          new Promise<{ text: string; drawn: string; now: number }>((resolve) =>
+            requestAnimationFrame(() => {
+              let drawn = '';
+              for (const cell of timer.querySelector('[aria-hidden="true"]')?.children ?? []) {
+                const strip = cell.firstElementChild as HTMLElement | null;
+                if (!strip) {
+                  drawn += getComputedStyle(cell, '::before').content.replaceAll('"', '');
+                  continue;
+                }
+                const count = strip.classList.contains('vl-strip-6') ? 6 : 10;
+                const offset = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42;
+                drawn += String(Math.round(-offset / (strip.offsetHeight / count)) % count);
+              }
+              resolve({ text: timer.textContent ?? '', drawn, now: Date.now() });
+            }),
+          ),
+      );
+    const first = await look();
+    expect(first.text).toBe(first.drawn);
+    // Each look against the first: the time moved on as the page's clock did (to a frame and the
+    // hundredth cut off), in the text and in the digits alike.
     for (const pauseMs of [70, 130, 450, 1_100]) {
       await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), pauseMs);
-      const look = await shown();
-      expect(Math.abs(look.ms - first.ms - (look.now - first.now))).toBeLessThanOrEqual(40);
+      const seen = await look();
+      expect(seen.text).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+      expect(seen.drawn).toBe(seen.text);
+      expect(
+        Math.abs(stopwatchMs(seen.text) - stopwatchMs(first.text) - (seen.now - first.now)),
+      ).toBeLessThanOrEqual(40);
+      // And read at any moment, not only in a frame.
+      const between = await timing.stopwatchMs();
+      expect(between).toBeGreaterThanOrEqual(stopwatchMs(seen.text));
     }
-    // Over a second and a half the page itself changes at most the spoken whole seconds.
-    const writes = await timing.stopwatch.evaluate(
-      (timer) =>
-        new Promise<number>((resolve) => {
-          let count = 0;
-          const observer = new MutationObserver((records) => {
-            count += records.length;
-          });
-          observer.observe(timer, { subtree: true, childList: true, characterData: true, attributes: true });
-          setTimeout(() => {
-            observer.disconnect();
-            resolve(count);
-          }, 1_500);
-        }),
-    );
-    expect(writes).toBeLessThanOrEqual(2);
+    await expect(page.getByRole('timer', { name: 'Stopwatch' })).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
     await timing.stop();
     await expect(timing.stopwatch).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
     const stopped = await timing.stopwatch.textContent();

@@ -3,7 +3,6 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { type Browser, type CDPSession, chromium, expect, type Page, test } from '@playwright/test';
-import { readStopwatchShown } from '@/timing/testing/stopwatchReading';
 import { openApp } from './app';
 import { CHROMIUM_FLAGS, chromiumPath } from './chromium';
 import { type Disk, readDisk, readingAt, type StoredClock } from './timingDisk';
@@ -96,9 +95,18 @@ function isGroupAlive(pid: number): boolean {
   }
 }
 
-/** The stopwatch as shown and the page's wall clock, read in a frame just after the page drew it. */
+/** The stopwatch's text and the page's wall clock, read in the frame just after the page wrote it. */
 async function shownTotal(page: Page): Promise<{ shown: number; now: number }> {
-  const { text, now } = await page.getByRole('timer', { name: 'Stopwatch' }).evaluate(readStopwatchShown, 2);
+  const { text, now } = await page
+    .getByRole('timer', { name: 'Stopwatch' })
+    .evaluate(
+      (el) =>
+        new Promise<{ text: string; now: number }>((resolve) =>
+          requestAnimationFrame(() =>
+            requestAnimationFrame(() => resolve({ text: el.textContent ?? '', now: Date.now() })),
+          ),
+        ),
+    );
   return { shown: stopwatchMs(text), now };
 }
 

@@ -1,6 +1,5 @@
 import { type CDPSession, expect, type Locator, type Page } from '@playwright/test';
 import { type CardReading, readCardFace } from '@/timing/testing/cardReading';
-import { readStopwatchShown } from '@/timing/testing/stopwatchReading';
 import { fillNewSession, type SessionSettings } from './app';
 
 /** The stopwatch text HH:MM:SS.hh as milliseconds (to the hundredth). */
@@ -57,9 +56,8 @@ export class TimingPage {
     return this.runners.filter({ has: this.page.getByRole('button', { name, exact: true }) });
   }
 
-  /** The stopwatch's reading as its display shows it now (running: the digits drawn). */
   async stopwatchMs(): Promise<number> {
-    return stopwatchMs((await this.stopwatch.evaluate(readStopwatchShown, 0)).text);
+    return stopwatchMs((await this.stopwatch.textContent()) ?? '');
   }
 
   async start(): Promise<void> {

@@ -5,7 +5,12 @@ import { StringUtils } from '@/format/stringUtils';
 import { usePlatform } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
 import { resetLapTimes, startStop } from '@/timing/commands';
-import { canAnimateDigits, drawRunningDigits, nextHourDigitAt } from '@/timing/header/stopwatchDigits';
+import {
+  canAnimateDigits,
+  DIGIT_STYLES,
+  drawRunningDigits,
+  nextHourDigitAt,
+} from '@/timing/header/stopwatchDigits';
 import type { Stopwatch } from '@/timing/stopwatch';
 import { useMyModel, useStopwatchSnapshot } from '@/timing/TimingContext';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
@@ -18,9 +23,6 @@ const RUNNING_STATE_CHECK_MS = 5_000;
 const RESET_MESSAGE =
   'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
 
-/** The longest a timer may be set for; a later hour digit is drawn at the next start or visit. */
-const MAX_TIMEOUT_MS = 2 ** 31 - 1;
-
 const DISPLAY_STYLE = {
   fontSize: 30,
   fontWeight: 700,
@@ -29,23 +31,26 @@ const DISPLAY_STYLE = {
   fontVariantNumeric: 'tabular-nums',
   fontFeatureSettings: '"tnum"',
   whiteSpace: 'nowrap',
-  '& .vl-digit': { display: 'inline-block', height: 36, overflow: 'hidden', verticalAlign: 'top' },
-  '& .vl-digit-strip': { display: 'block', whiteSpace: 'pre' },
-  '& .vl-spoken': {
+  ...DIGIT_STYLES,
+  // The reading as text, for screen readers and for whatever reads the page: out of sight and
+  // contained, so writing it every frame lays out and paints next to nothing.
+  '& .vl-reading': {
     position: 'absolute',
     width: 1,
     height: 1,
     overflow: 'hidden',
     clipPath: 'inset(50%)',
+    whiteSpace: 'nowrap',
     contain: 'strict',
   },
 } as const;
 
 /**
  * The stopwatch's time. Stopped, it is its text. Running, each digit is a strip moved by an
- * animation that the browser's compositor runs by itself, so the page does no work per frame
- * for the clock; a screen reader gets the whole seconds, written once a second. Where the
- * browser cannot animate, the text is written once per animation frame instead.
+ * animation that the browser's compositor runs by itself, drawn without text; the element's only
+ * text is the reading those digits show, written once per animation frame into a hidden box, so
+ * that the timer's text is the time at every moment. Where the browser cannot animate, the shown
+ * text itself is written once per animation frame.
  */
 export function StopwatchDisplay() {
   const { stopwatch } = useMyModel();
@@ -96,61 +101,42 @@ function writeEveryFrame(element: HTMLElement, reading: () => number): () => voi
 }
 
 /**
- * The running display as animated digit strips, drawn again only when the reading's origin moves
- * (the clock counted a pause the page could not run) or an hour digit is added.
+ * The running display as animated digit strips and, written each frame, the reading they show at
+ * that frame's instant (the animations' own time). The strips are drawn again only when the
+ * reading's origin moves (the clock counted a pause the page could not run) or an hour digit is due.
  */
 function drawRunning(element: HTMLElement, stopwatch: Stopwatch): () => void {
-  const spoken = document.createElement('span');
-  spoken.className = 'vl-spoken';
   const digits = document.createElement('span');
   digits.setAttribute('aria-hidden', 'true');
-  element.replaceChildren(spoken, digits);
+  const reading = document.createElement('span');
+  reading.className = 'vl-reading';
+  const text = document.createTextNode('');
+  reading.append(text);
+  element.replaceChildren(digits, reading);
   let origin: number | null = null;
+  let widerAt = 0;
   let takeDown: () => void = () => undefined;
-  let widenTimer: ReturnType<typeof setTimeout> | undefined;
-  let secondTimer: ReturnType<typeof setTimeout> | undefined;
-  let frame = 0;
 
-  const speak = () => {
-    const reading = stopwatch.reading();
-    spoken.textContent = StringUtils.formatStopwatch(reading).slice(0, -3);
-    secondTimer = setTimeout(speak, 1000 - (reading % 1000));
-  };
-  const draw = () => {
+  const draw = (now: number) => {
     const next = stopwatch.runOrigin();
-    if (next === null || next === origin) return;
-    origin = next;
-    takeDown();
-    clearTimeout(widenTimer);
-    const reading = stopwatch.reading();
-    takeDown = drawRunningDigits(digits, next, reading);
-    const untilWider = nextHourDigitAt(reading) - reading;
-    if (untilWider < MAX_TIMEOUT_MS)
-      widenTimer = setTimeout(() => {
-        origin = null;
-        draw();
-      }, untilWider);
+    if (next === null) return;
+    const ms = Math.max(0, Math.floor(now - next));
+    if (next !== origin || ms >= widerAt) {
+      origin = next;
+      takeDown();
+      takeDown = drawRunningDigits(digits, next, ms);
+      widerAt = nextHourDigitAt(ms);
+    }
+    const shown = StringUtils.formatStopwatch(ms);
+    if (text.data !== shown) text.data = shown;
   };
-  // After the page's own lifecycle handling has counted the pause.
-  const onShown = () => {
-    if (document.visibilityState !== 'visible') return;
-    cancelAnimationFrame(frame);
-    frame = requestAnimationFrame(() => {
-      draw();
-      clearTimeout(secondTimer);
-      speak();
-    });
-  };
-  draw();
-  speak();
-  document.addEventListener('visibilitychange', onShown);
-  window.addEventListener('pageshow', onShown);
+  draw(document.timeline.currentTime === null ? performance.now() : Number(document.timeline.currentTime));
+  let frame = requestAnimationFrame(function tick(now) {
+    draw(now);
+    frame = requestAnimationFrame(tick);
+  });
   return () => {
-    document.removeEventListener('visibilitychange', onShown);
-    window.removeEventListener('pageshow', onShown);
     cancelAnimationFrame(frame);
-    clearTimeout(widenTimer);
-    clearTimeout(secondTimer);
     takeDown();
     element.replaceChildren();
   };

@@ -47,12 +47,36 @@ export function nextHourDigitAt(reading: number): number {
   return 10 ** hourDigits(reading) * HOUR_MS;
 }
 
+/** The class of a digit strip with `count` digits; its digits are the stylesheet's generated content. */
+export function stripClass(count: number): string {
+  return `vl-strip-${count}`;
+}
+
+/** The class of a separator; its character is the stylesheet's generated content. */
+export const SEPARATOR_CLASS: Readonly<Record<':' | '.', string>> = { ':': 'vl-colon', '.': 'vl-point' };
+
+/** Styles for the drawing (as a nested style object): the strips' digits and the separators. */
+export const DIGIT_STYLES = {
+  '& .vl-digit': { display: 'inline-block', height: 36, overflow: 'hidden', verticalAlign: 'top' },
+  '& .vl-digit > span': { display: 'block' },
+  '& .vl-digit > span::before': { whiteSpace: 'pre' },
+  [`& .${stripClass(10)}::before`]: { content: stripContent(10) },
+  [`& .${stripClass(6)}::before`]: { content: stripContent(6) },
+  [`& .${SEPARATOR_CLASS[':']}::before`]: { content: '":"' },
+  [`& .${SEPARATOR_CLASS['.']}::before`]: { content: '"."' },
+} as const;
+
+/** The CSS `content` of a strip: its digits one a line. */
+function stripContent(count: number): string {
+  return `"${Array.from({ length: count }, (_, digit) => String(digit)).join('\\A ')}"`;
+}
+
 /**
  * Draws a running stopwatch into `host` as one strip of digits per column, each moved by an
  * animation with a step per digit, timed from `origin` (the monotonic instant the reading counts
- * from). The browser's compositor runs such animations by itself: the page draws nothing per
- * frame, and every frame shows the true reading at that frame's instant, truncated to hundredths.
- * Answers a function that takes the drawing down.
+ * from). The browser's compositor runs such animations by itself, and every frame shows the true
+ * reading at that frame's instant, truncated to hundredths. The digits and separators are generated
+ * content, so the drawing adds no text to the page. Answers a function that takes the drawing down.
  */
 export function drawRunningDigits(host: HTMLElement, origin: number, reading: number): () => void {
   const animations: Animation[] = [];
@@ -60,15 +84,13 @@ export function drawRunningDigits(host: HTMLElement, origin: number, reading: nu
   for (const part of displayParts(reading)) {
     const cell = document.createElement('span');
     if (typeof part === 'string') {
-      cell.textContent = part;
+      cell.className = SEPARATOR_CLASS[part];
       parts.append(cell);
       continue;
     }
     cell.className = 'vl-digit';
     const strip = document.createElement('span');
-    strip.className = 'vl-digit-strip';
-    strip.dataset.digitStrip = String(part.count);
-    strip.textContent = Array.from({ length: part.count }, (_, digit) => String(digit)).join('\n');
+    strip.className = stripClass(part.count);
     cell.append(strip);
     parts.append(cell);
     const animation = strip.animate([{ transform: 'translateY(0)' }, { transform: 'translateY(-100%)' }], {
