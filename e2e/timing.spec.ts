@@ -120,6 +120,10 @@ test.describe('timing a session', () => {
       expect(between).toBeGreaterThanOrEqual(stopwatchMs(seen.text));
     }
     await expect(page.getByRole('timer', { name: 'Stopwatch' })).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+    // A screen reader hears the reading as the timer's description.
+    await expect(page.getByRole('timer', { name: 'Stopwatch' })).toHaveAccessibleDescription(
+      /^\d{2}:\d{2}:\d{2}\.\d{2}$/,
+    );
     await timing.stop();
     await expect(timing.stopwatch).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
     const stopped = await timing.stopwatch.textContent();

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { StringUtils } from '@/format/stringUtils';
 import { usePlatform } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
@@ -32,30 +32,24 @@ const DISPLAY_STYLE = {
   fontFeatureSettings: '"tnum"',
   whiteSpace: 'nowrap',
   ...DIGIT_STYLES,
-  // The reading as text, for screen readers and for whatever reads the page: out of sight and
-  // contained, so writing it every frame lays out and paints next to nothing.
-  '& .vl-reading': {
-    position: 'absolute',
-    width: 1,
-    height: 1,
-    overflow: 'hidden',
-    clipPath: 'inset(50%)',
-    whiteSpace: 'nowrap',
-    contain: 'strict',
-  },
+  // The reading as text, for whatever reads the page and, as the timer's description, for screen
+  // readers. Not rendered: written every frame, it then costs no layout and no paint (drawn, even
+  // out of sight and contained, it made the page paint again each frame).
+  '& .vl-reading': { display: 'none' },
 } as const;
 
 /**
  * The stopwatch's time. Stopped, it is its text. Running, each digit is a strip moved by an
  * animation that the browser's compositor runs by itself, drawn without text; the element's only
- * text is the reading those digits show, written once per animation frame into a hidden box, so
- * that the timer's text is the time at every moment. Where the browser cannot animate, the shown
- * text itself is written once per animation frame.
+ * text is the reading those digits show, written once per animation frame into a box that is not
+ * rendered and describes the timer, so that the timer's text is the time at every moment. Where
+ * the browser cannot animate, the shown text itself is written once per animation frame.
  */
 export function StopwatchDisplay() {
   const { stopwatch } = useMyModel();
   const { isRunning, version } = useStopwatchSnapshot();
   const host = useRef<HTMLSpanElement>(null);
+  const readingId = useId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a start, stop, reset or preset (version) changes the reading
   useLayoutEffect(() => {
@@ -66,8 +60,8 @@ export function StopwatchDisplay() {
       return;
     }
     if (!canAnimateDigits(element)) return writeEveryFrame(element, () => stopwatch.reading());
-    return drawRunning(element, stopwatch);
-  }, [stopwatch, isRunning, version]);
+    return drawRunning(element, stopwatch, readingId);
+  }, [stopwatch, isRunning, version, readingId]);
 
   return (
     <Box
@@ -105,14 +99,16 @@ function writeEveryFrame(element: HTMLElement, reading: () => number): () => voi
  * that frame's instant (the animations' own time). The strips are drawn again only when the
  * reading's origin moves (the clock counted a pause the page could not run) or an hour digit is due.
  */
-function drawRunning(element: HTMLElement, stopwatch: Stopwatch): () => void {
+function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: string): () => void {
   const digits = document.createElement('span');
   digits.setAttribute('aria-hidden', 'true');
   const reading = document.createElement('span');
   reading.className = 'vl-reading';
+  reading.id = readingId;
   const text = document.createTextNode('');
   reading.append(text);
   element.replaceChildren(digits, reading);
+  element.setAttribute('aria-describedby', readingId);
   let origin: number | null = null;
   let widerAt = 0;
   let takeDown: () => void = () => undefined;
@@ -138,6 +134,7 @@ function drawRunning(element: HTMLElement, stopwatch: Stopwatch): () => void {
   return () => {
     cancelAnimationFrame(frame);
     takeDown();
+    element.removeAttribute('aria-describedby');
     element.replaceChildren();
   };
 }
