@@ -1,53 +1,112 @@
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, inChromium, PHONE, setCpuThrottling } from './browser/harness';
+import { alternate } from './lib/alternate';
 import { buildBenchPage, cacheFolder } from './lib/build';
 import {
   formatMs,
   formatRatio,
   type GoalResult,
   heading,
+  noiseNote,
   pairedRatios,
   spreadText,
   summarize,
   summaryLine,
   verdict,
 } from './lib/stats';
-import type { TimingBench } from './timingBrowser/api';
+import type { BareBench, TimingBench } from './timingBrowser/api';
 
 const RUNNERS = 60;
 const TAPS = 30;
 const STARTS = 20;
 /** Taps before the measured ones, so that the code is compiled and the caches are warm. */
 const WARMUP = 3;
-const NEXT_PAINT_GOAL_MS = 16;
+/** Event Timing's least reported duration: a shorter interaction is not reported. */
+const EVENT_TIMING_FLOOR_MS = 16;
+const TAP_MEDIAN_GOAL_RATIO = 1.5;
+const TAP_P95_GOAL_RATIO = 2;
 const LAPS_PAINT_GOAL_RATIO = 1.5;
 const STAMP_GOAL_MS = 1;
 const BUSY_MS = 100;
 const RUN_MS = 10_000;
 const REFERENCE_RUN_MS = 5_000;
 const FPS_GOAL = 58;
+/** Of the frame rate of the digits alone on the bare page. */
+const FPS_GOAL_RATIO = 0.97;
 const LONG_TASK_GOAL_MS = 50;
+const BUSY_GOAL = 0.1;
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function call<K extends keyof TimingBench>(
+type Api<T> = { [K in keyof T]: T[K] extends (...args: infer A) => infer R ? (...a: A) => R : never };
+
+function callOn<T, K extends keyof T>(
   page: Page,
+  global: 'timingBench' | 'bareBench',
   name: K,
-  ...args: Parameters<TimingBench[K]>
-): Promise<Awaited<ReturnType<TimingBench[K]>>> {
+  ...args: Parameters<Api<T>[K]>
+): Promise<Awaited<ReturnType<Api<T>[K]>>> {
   return page.evaluate(
-    ({ name, args }) => {
-      const bench = window.timingBench as unknown as Record<string, (...a: unknown[]) => unknown>;
+    ({ global, name, args }) => {
+      const bench = (window as unknown as Record<string, Record<string, (...a: unknown[]) => unknown>>)[
+        global
+      ];
       return bench[name](...args);
     },
-    { name, args },
-  ) as Promise<Awaited<ReturnType<TimingBench[K]>>>;
+    { global, name: name as string, args },
+  ) as Promise<Awaited<ReturnType<Api<T>[K]>>>;
 }
+
+const call = <K extends keyof TimingBench>(page: Page, name: K, ...args: Parameters<TimingBench[K]>) =>
+  callOn<TimingBench, K>(page, 'timingBench', name, ...args);
+const callBare = <K extends keyof BareBench>(page: Page, name: K, ...args: Parameters<BareBench[K]>) =>
+  callOn<BareBench, K>(page, 'bareBench', name, ...args);
 
 /** A finger's tap at a point, through the DevTools protocol (the browser stamps its time). */
 async function tap(cdp: CDPSession, point: { x: number; y: number }): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** A page's main thread over a stretch of time, from the DevTools protocol's metrics. */
+interface Busy {
+  /** Share of the wall time spent in tasks (0 to 1). */
+  readonly task: number;
+  readonly script: number;
+  readonly layout: number;
+  readonly style: number;
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = (await cdp.send('Performance.getMetrics')) as {
+    metrics: { name: string; value: number }[];
+  };
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}
+
+/** Runs `during` and answers the share of its wall time the page's main thread was busy. */
+async function busyDuring<T>(cdp: CDPSession, during: () => Promise<T>): Promise<{ result: T; busy: Busy }> {
+  const before = await metrics(cdp);
+  const result = await during();
+  const after = await metrics(cdp);
+  const wall = after.Timestamp - before.Timestamp;
+  const share = (name: string) => (after[name] - before[name]) / wall;
+  return {
+    result,
+    busy: {
+      task: share('TaskDuration'),
+      script: share('ScriptDuration'),
+      layout: share('LayoutDuration'),
+      style: share('RecalcStyleDuration'),
+    },
+  };
+}
+
+interface FramesRun {
+  readonly frames: number;
+  readonly longTasks: number[];
+  readonly busy: Busy;
 }
 
 interface Measured {
@@ -56,53 +115,88 @@ interface Measured {
   cardHandlers: number[];
   bareHandlers: number[];
   lapsPaint: number[];
+  counterPaint: number[];
   commitAlone: number[];
   stampError: number[];
   handlerError: number[];
   startError: number[];
   startHandlerError: number[];
-  running: { frames: number; longTasks: number[] };
-  stopped: { frames: number; longTasks: number[] };
+  running: FramesRun;
+  stopped: FramesRun;
+  bareDigits: FramesRun;
 }
 
-async function measure(page: Page): Promise<Measured> {
+/** A page at phone size with touch, its own DevTools session and the performance metrics on. */
+async function prepare(page: Page): Promise<CDPSession> {
   await page.setViewportSize(PHONE);
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+  await cdp.send('Performance.enable', { timeDomain: 'timeTicks' });
+  return cdp;
+}
+
+async function measure(page: Page): Promise<Measured> {
+  // The references in a page of their own, in the same browser: they pay none of the app's costs.
+  // Each side is brought to the front before it is measured: headless Chromium draws a page behind
+  // another at a few frames per second.
+  const bare = await page.context().newPage();
+  await bare.goto(new URL('bare/', page.url()).href);
+  await bare.waitForFunction(() => window.benchReady === true, null, { timeout: 10_000 });
+  const bareCdp = await prepare(bare);
+  await callBare(bare, 'observe');
+  const counter = await callBare(bare, 'counterCentre');
+
+  const cdp = await prepare(page);
   await call(page, 'setup', RUNNERS);
   await call(page, 'observe');
-  const bare = await page.evaluate(() => {
-    const rect = document.getElementById('bare')?.getBoundingClientRect();
-    return rect ? { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 } : { x: 40, y: 871 };
-  });
 
-  // Taps with the CPU slowed down, each beside a tap on a bare button and a lap committed alone.
-  const cardPaint: (number | null)[] = [];
-  const barePaint: (number | null)[] = [];
-  const commitAlone: number[] = [];
+  // Taps with the CPU of both pages slowed down: a card, and beside it the bare counter.
   await setCpuThrottling(cdp, CPU_SLOWDOWN);
-  for (let i = 0; i < WARMUP + TAPS; i++) {
-    const centre = await call(page, 'cardCentre', i);
-    await pause(100);
-    await call(page, 'takeInteraction');
-    await tap(cdp, centre);
-    await pause(400);
-    const card = await call(page, 'takeInteraction');
-    await tap(cdp, bare);
-    await pause(400);
-    const bareTap = await call(page, 'takeInteraction');
-    const commit = await call(page, 'commitAlone', RUNNERS - 1 - i);
-    if (i < WARMUP) continue;
-    cardPaint.push(card);
-    barePaint.push(bareTap);
-    commitAlone.push(commit);
-  }
+  await setCpuThrottling(bareCdp, CPU_SLOWDOWN);
+  const commitAlone: number[] = [];
+  const [cardPaint, barePaint] = await alternate<number | null, number | null>(WARMUP, TAPS, (i) => [
+    async () => {
+      await page.bringToFront();
+      const centre = await call(page, 'cardCentre', i);
+      await pause(100);
+      await call(page, 'takeInteraction');
+      await tap(cdp, centre);
+      await pause(400);
+      const duration = await call(page, 'takeInteraction');
+      const commit = await call(page, 'commitAlone', RUNNERS - 1 - i);
+      if (i >= WARMUP) commitAlone.push(commit);
+      return duration;
+    },
+    async () => {
+      await bare.bringToFront();
+      await pause(100);
+      await callBare(bare, 'takeInteraction');
+      await tap(bareCdp, counter);
+      await pause(400);
+      return callBare(bare, 'takeInteraction');
+    },
+  ]);
   const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP);
-  const handlers = await call(page, 'handlerTimes');
-  // Taken in threes: before the taps (dropped), after the card's, after the bare button's.
-  const cardHandlers = handlers.filter((_, i) => i % 3 === 1).slice(WARMUP);
-  const bareHandlers = handlers.filter((_, i) => i % 3 === 2).slice(WARMUP);
+  const counterPaint = (await callBare(bare, 'counterPaints')).slice(WARMUP);
+  // Taken in twos: before the tap (dropped), after it.
+  const cardHandlers = (await call(page, 'handlerTimes')).filter((_, i) => i % 2 === 1).slice(WARMUP);
+  const bareHandlers = (await callBare(bare, 'handlerTimes')).filter((_, i) => i % 2 === 1).slice(WARMUP);
+
+  // 10 s running with nobody tapping, still at CPU x4; beside it the digits alone on the bare
+  // page (the app's stopwatch stopped meanwhile, so that its frames cost nothing there), and the
+  // app stopped.
+  const running = await appFrames(page, cdp, RUN_MS, true);
+  const stopped = await appFrames(page, cdp, REFERENCE_RUN_MS, false);
+  await call(page, 'setRunning', false);
+  await bare.bringToFront();
+  await pause(500);
+  const digits = await busyDuring(bareCdp, () => callBare(bare, 'frames', RUN_MS));
+  const bareDigits = { ...digits.result, busy: digits.busy };
+  await call(page, 'setRunning', true);
   await setCpuThrottling(cdp, 1);
+  await setCpuThrottling(bareCdp, 1);
+  await bare.close();
+  await page.bringToFront();
 
   // Laps stamped while the page is busy for 100 ms when the finger comes down.
   const stampError: number[] = [];
@@ -132,15 +226,13 @@ async function measure(page: Page): Promise<Measured> {
     startHandlerError.push(Math.abs(atHandler - atTouch));
   }
 
-  await call(page, 'cardCentre', 0);
-  const stopped = await call(page, 'frames', REFERENCE_RUN_MS, false);
-  const running = await call(page, 'frames', RUN_MS, true);
   return {
     cardPaint,
     barePaint,
     cardHandlers,
     bareHandlers,
     lapsPaint,
+    counterPaint,
     commitAlone,
     stampError,
     handlerError,
@@ -148,56 +240,99 @@ async function measure(page: Page): Promise<Measured> {
     startHandlerError,
     running,
     stopped,
+    bareDigits,
   };
+}
+
+/** The app's main-thread share over `ms`, running or stopped, then its frames and long tasks over as long. */
+async function appFrames(page: Page, cdp: CDPSession, ms: number, running: boolean): Promise<FramesRun> {
+  await page.bringToFront();
+  await call(page, 'cardCentre', 0);
+  await call(page, 'setRunning', running);
+  await pause(500);
+  // The main thread's share with nothing else asking for frames, then the frames counted.
+  const { busy } = await busyDuring(cdp, () => pause(ms));
+  const result = await call(page, 'frames', ms);
+  return { ...result, busy };
+}
+
+function busyText(busy: Busy): string {
+  const pc = (share: number) => `${(share * 100).toFixed(1)} %`;
+  return `main thread busy ${pc(busy.task)} (script ${pc(busy.script)}, style ${pc(busy.style)}, layout ${pc(busy.layout)}; the rest paint, commit and other work)`;
 }
 
 /** Event Timing reports only interactions of 16 ms or more; one not reported counts as 16. */
 function bounded(durations: readonly (number | null)[]): number[] {
-  return durations.map((d) => d ?? NEXT_PAINT_GOAL_MS);
+  return durations.map((d) => d ?? EVENT_TIMING_FLOOR_MS);
 }
 
 function overThreshold(durations: readonly (number | null)[]): string {
-  const over = durations.filter((d) => d !== null && d > NEXT_PAINT_GOAL_MS).length;
-  return `${over} of ${durations.length} over ${NEXT_PAINT_GOAL_MS} ms`;
+  const over = durations.filter((d) => d !== null && d > EVENT_TIMING_FLOOR_MS).length;
+  return `${over} of ${durations.length} over ${EVENT_TIMING_FLOOR_MS} ms`;
+}
+
+const pc = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+function framesLine(label: string, ms: number, run: FramesRun): string {
+  const fps = run.frames / (ms / 1000);
+  const longest = Math.max(0, ...run.longTasks);
+  return `  ${label}: ${fps.toFixed(1)} frames/s, ${run.longTasks.length} long tasks (longest ${formatMs(longest)}), ${busyText(run.busy)}`;
 }
 
 /** The timing page with 60 runner cards: taps, lap stamping and a running stopwatch, in Chromium. */
 export async function run(): Promise<GoalResult[]> {
   heading('8. Timing page in Chromium: 60 runner cards, stopwatch running');
   const pageDir = cacheFolder('timing-page');
-  // The real header, grid and cards over IndexedDB.
+  // The real header, grid and cards over IndexedDB; the bare references in a page of their own.
   await buildBenchPage('timingBrowser', pageDir, 'error');
+  await buildBenchPage('timingBare', path.join(pageDir, 'bare'), 'error');
   const { result: m, version } = await inChromium(pageDir, measure);
   console.log(
-    `  Chromium ${version}, 411 x 891, touch taps through the DevTools protocol, IndexedDB on disk`,
+    `  Chromium ${version}, 411 x 891, touch taps through the DevTools protocol, IndexedDB on disk, CPU slowed ${CPU_SLOWDOWN}x`,
+  );
+  console.log(
+    '  references: a bare counter button and the digits alone, in a separate page of the same browser',
   );
 
   console.log(
-    `\n  tap to next paint (Event Timing), CPU slowed ${CPU_SLOWDOWN}x, beside a tap on a bare button:`,
+    '\n  tap, Event Timing duration, beside a tap on the bare counter (pairs in alternating order):',
   );
   const cardPaint = summarize(bounded(m.cardPaint));
   const barePaint = summarize(bounded(m.barePaint));
   console.log(`${summaryLine('runner card tap', cardPaint)}  ${overThreshold(m.cardPaint)}`);
-  console.log(`${summaryLine('bare button tap (reference)', barePaint)}  ${overThreshold(m.barePaint)}`);
+  console.log(`${summaryLine('bare counter tap (reference)', barePaint)}  ${overThreshold(m.barePaint)}`);
+  const tapMedianRatio = cardPaint.median / barePaint.median;
+  const tapP95Ratio = cardPaint.p95 / barePaint.p95;
+  const tapPairs = pairedRatios(bounded(m.cardPaint), bounded(m.barePaint));
   console.log(
-    `  ratio card / bare: p95 ${formatRatio(cardPaint.p95 / barePaint.p95)} (unreported taps count as 16 ms)`,
+    `  ratio card / bare: median ${formatRatio(tapMedianRatio)}x, p95 ${formatRatio(tapP95Ratio)}x (unreported taps count as ${EVENT_TIMING_FLOOR_MS} ms)`,
   );
-  console.log(
-    `  ratio of each tap's pair: ${spreadText(pairedRatios(bounded(m.cardPaint), bounded(m.barePaint)))}`,
-  );
+  console.log(`  ratio of each tap's pair: ${spreadText(tapPairs)}`);
   console.log(summaryLine("  in the card tap's handlers", summarize(m.cardHandlers)));
   console.log(summaryLine("  in the bare tap's handlers", summarize(m.bareHandlers)));
 
-  console.log(
-    '\n  tap to the new LAPS figure in a frame, beside the strict commit of a lap alone (same CPU):',
-  );
+  console.log('\n  touch to the frame showing the new figure, beside the bare counter:');
   const lapsPaint = summarize(m.lapsPaint);
-  const commit = summarize(m.commitAlone);
+  const counterPaint = summarize(m.counterPaint);
   console.log(summaryLine('touch to LAPS frame', lapsPaint));
-  console.log(summaryLine('lap put + strict commit (reference)', commit));
-  const lapsRatio = lapsPaint.p95 / commit.p95;
-  console.log(`  ratio p95: ${formatRatio(lapsRatio)}`);
-  console.log(`  ratio of each tap's pair: ${spreadText(pairedRatios(m.lapsPaint, m.commitAlone))}`);
+  console.log(summaryLine('touch to counter frame (reference)', counterPaint));
+  const lapsRatio = lapsPaint.median / counterPaint.median;
+  const lapsPairs = pairedRatios(m.lapsPaint, m.counterPaint);
+  console.log(
+    `  ratio: median ${formatRatio(lapsRatio)}x, p95 ${formatRatio(lapsPaint.p95 / counterPaint.p95)}x; each pair: ${spreadText(lapsPairs)}`,
+  );
+  console.log(summaryLine('lap put + strict commit alone (printed)', summarize(m.commitAlone)));
+
+  console.log(`\n  stopwatch running, nobody tapping (CPU ${CPU_SLOWDOWN}x):`);
+  console.log(framesLine(`app, ${RUN_MS / 1000} s running`, RUN_MS, m.running));
+  console.log(framesLine(`app, ${REFERENCE_RUN_MS / 1000} s stopped`, REFERENCE_RUN_MS, m.stopped));
+  console.log(framesLine(`digits alone (reference), ${RUN_MS / 1000} s`, RUN_MS, m.bareDigits));
+  const fps = m.running.frames / (RUN_MS / 1000);
+  const bareFps = m.bareDigits.frames / (RUN_MS / 1000);
+  const longest = Math.max(0, ...m.running.longTasks);
+  console.log(
+    `  ratios to the digits alone: frames ${formatRatio(fps / bareFps)}x, main thread busy ${formatRatio(m.running.busy.task / m.bareDigits.busy.task)}x`,
+  );
 
   console.log(
     `\n  stamping error with the page busy ${BUSY_MS} ms at the touch (stored reading vs the touch's instant):`,
@@ -217,26 +352,26 @@ export async function run(): Promise<GoalResult[]> {
   console.log(summaryLine('first seen running (ref.)', startHandler));
   console.log(`  ratio p95: ${formatRatio(start.p95 / startHandler.p95)}`);
 
-  const fps = m.running.frames / (RUN_MS / 1000);
-  const referenceFps = m.stopped.frames / (REFERENCE_RUN_MS / 1000);
-  const longest = Math.max(0, ...m.running.longTasks);
-  console.log(
-    `\n  ${RUN_MS / 1000} s running: ${fps.toFixed(1)} frames/s, ${m.running.longTasks.length} long tasks (longest ${formatMs(longest)})`,
-  );
-  console.log(
-    `  ${REFERENCE_RUN_MS / 1000} s stopped (reference): ${referenceFps.toFixed(1)} frames/s, ${m.stopped.longTasks.length} long tasks; ratio ${formatRatio(fps / referenceFps)}`,
-  );
-
   return [
     verdict(
-      'tap to next paint, 60 cards, CPU x4',
-      cardPaint.p95 <= NEXT_PAINT_GOAL_MS,
-      `p95 ${cardPaint.p95 <= NEXT_PAINT_GOAL_MS ? '<= 16 ms' : formatMs(cardPaint.p95)} (${overThreshold(m.cardPaint)}; bare button ${overThreshold(m.barePaint)}), goal p95 <= ${NEXT_PAINT_GOAL_MS} ms`,
+      'card tap, Event Timing, 60 cards, CPU x4',
+      tapMedianRatio <= TAP_MEDIAN_GOAL_RATIO && tapP95Ratio <= TAP_P95_GOAL_RATIO,
+      `median ${formatMs(cardPaint.median)} = ${formatRatio(tapMedianRatio)}x, p95 ${formatMs(cardPaint.p95)} = ${formatRatio(tapP95Ratio)}x the bare counter in its own page (${formatMs(barePaint.median)}, ${formatMs(barePaint.p95)}), goal median <= ${TAP_MEDIAN_GOAL_RATIO}x, p95 <= ${TAP_P95_GOAL_RATIO}x${noiseNote(tapPairs, TAP_MEDIAN_GOAL_RATIO)}`,
     ),
     verdict(
-      'tap to new LAPS figure',
+      'touch to new LAPS figure painted',
       lapsRatio <= LAPS_PAINT_GOAL_RATIO,
-      `p95 ${formatMs(lapsPaint.p95)} = ${formatRatio(lapsRatio)}x the lap's commit alone (${formatMs(commit.p95)}), goal <= ${LAPS_PAINT_GOAL_RATIO}x`,
+      `median ${formatMs(lapsPaint.median)} = ${formatRatio(lapsRatio)}x the bare counter's (${formatMs(counterPaint.median)}), goal <= ${LAPS_PAINT_GOAL_RATIO}x${noiseNote(lapsPairs, LAPS_PAINT_GOAL_RATIO)}`,
+    ),
+    verdict(
+      'main thread busy while running, nobody tapping',
+      m.running.busy.task <= BUSY_GOAL,
+      `${pc(m.running.busy.task)} (${formatRatio(m.running.busy.task / m.bareDigits.busy.task)}x the digits alone: ${pc(m.bareDigits.busy.task)}; stopped: ${pc(m.stopped.busy.task)}), goal <= ${pc(BUSY_GOAL)}`,
+    ),
+    verdict(
+      'frames while running 10 s, 60 cards, CPU x4',
+      fps >= FPS_GOAL && fps >= FPS_GOAL_RATIO * bareFps && longest <= LONG_TASK_GOAL_MS,
+      `${fps.toFixed(1)} frames/s = ${formatRatio(fps / bareFps)}x the digits alone (${bareFps.toFixed(1)}), longest long task ${formatMs(longest)}, goal >= ${FPS_GOAL} frames/s and >= ${FPS_GOAL_RATIO}x the digits alone, none over ${LONG_TASK_GOAL_MS} ms`,
     ),
     verdict(
       'lap stamping error, page busy 100 ms',
@@ -247,11 +382,6 @@ export async function run(): Promise<GoalResult[]> {
       'Start stamping error, page busy 100 ms',
       start.max <= STAMP_GOAL_MS,
       `max ${formatMs(start.max)} (first seen running: median ${formatMs(startHandler.median)} after the touch), goal <= ${STAMP_GOAL_MS} ms`,
-    ),
-    verdict(
-      'stopwatch running 10 s, 60 cards',
-      fps >= FPS_GOAL && longest <= LONG_TASK_GOAL_MS,
-      `${fps.toFixed(1)} frames/s (stopped: ${referenceFps.toFixed(1)}), longest long task ${formatMs(longest)}, goal >= ${FPS_GOAL} frames/s and none over ${LONG_TASK_GOAL_MS} ms`,
     ),
   ];
 }

@@ -3,7 +3,7 @@ import { Builder } from 'flatbuffers';
 import { trackedEntityDefinition } from '../src/model/objectboxModel';
 import { TrackedEntity } from '../src/records/trackedEntity';
 import { expectNoSeriousViolations, openApp, writeRawRecord } from './app';
-import { TimingPage } from './timingPage';
+import { stopwatchMs, TimingPage } from './timingPage';
 
 /** Records every vibration the page asks for (the web's haptics). */
 async function recordVibrations(page: Page): Promise<void> {
@@ -72,6 +72,63 @@ test.describe('timing a session', () => {
     await timing.tap('Cleo');
     await expect.poll(async () => (await timing.figures('Cleo')).position, { timeout: 5_000 }).toBe('2');
     expect((await timing.figures('Anna')).position).toBe('1');
+  });
+
+  test('the running stopwatch: its text is the reading its digits show, at every look', async ({ page }) => {
+    await openApp(page);
+    const timing = await TimingPage.createSession(page, { title: 'Display' });
+    await timing.addRunners(['Anna']);
+    await timing.start();
+    await waitForStopwatch(timing, 200);
+    await expect(timing.stopwatch).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+    // In one frame: the timer's text, the digit each strip stands at (its animated offset in
+    // whole digits, between the separators' generated characters) and the page's clock.
+    const look = () =>
+      timing.stopwatch.evaluate(
+        (timer) =>
+          new Promise<{ text: string; drawn: string; now: number }>((resolve) =>
+            requestAnimationFrame(() => {
+              let drawn = '';
+              for (const cell of timer.querySelector('[aria-hidden="true"]')?.children ?? []) {
+                const strip = cell.firstElementChild as HTMLElement | null;
+                if (!strip) {
+                  drawn += getComputedStyle(cell, '::before').content.replaceAll('"', '');
+                  continue;
+                }
+                const count = strip.classList.contains('vl-strip-6') ? 6 : 10;
+                const offset = new DOMMatrixReadOnly(getComputedStyle(strip).transform).m42;
+                drawn += String(Math.round(-offset / (strip.offsetHeight / count)) % count);
+              }
+              resolve({ text: timer.textContent ?? '', drawn, now: Date.now() });
+            }),
+          ),
+      );
+    const first = await look();
+    expect(first.text).toBe(first.drawn);
+    // Each look against the first: the time moved on as the page's clock did (to a frame and the
+    // hundredth cut off), in the text and in the digits alike.
+    for (const pauseMs of [70, 130, 450, 1_100]) {
+      await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), pauseMs);
+      const seen = await look();
+      expect(seen.text).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+      expect(seen.drawn).toBe(seen.text);
+      expect(
+        Math.abs(stopwatchMs(seen.text) - stopwatchMs(first.text) - (seen.now - first.now)),
+      ).toBeLessThanOrEqual(40);
+      // And read at any moment, not only in a frame.
+      const between = await timing.stopwatchMs();
+      expect(between).toBeGreaterThanOrEqual(stopwatchMs(seen.text));
+    }
+    await expect(page.getByRole('timer', { name: 'Stopwatch' })).toHaveText(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+    // A screen reader hears the reading as the timer's description.
+    await expect(page.getByRole('timer', { name: 'Stopwatch' })).toHaveAccessibleDescription(
+      /^\d{2}:\d{2}:\d{2}\.\d{2}$/,
+    );
+    await timing.stop();
+    await expect(timing.stopwatch).toHaveText(/^\d\d:\d\d:\d\d\.\d\d$/);
+    const stopped = await timing.stopwatch.textContent();
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    await expect(timing.stopwatch).toHaveText(stopped ?? '');
   });
 
   test('a finished runner: flags, the Total row, and an error on further taps', async ({ page }) => {

@@ -28,12 +28,31 @@ export interface TimingBench {
   lapsPaints(): number[];
   /** A lap put on a runner alone, until its strict commit is complete (ms). */
   commitAlone(index: number): Promise<number>;
-  /** Runs for `ms` with the stopwatch running (or stopped) and counts frames and long tasks. */
-  frames(ms: number, running: boolean): Promise<{ frames: number; longTasks: number[] }>;
+  /** Starts or stops the stopwatch (its reading kept). */
+  setRunning(running: boolean): void;
+  /** Runs for `ms` as it is and counts frames and long tasks. */
+  frames(ms: number): Promise<{ frames: number; longTasks: number[] }>;
+}
+
+/** The references, in a page of their own: a bare counter button and the digits alone. */
+export interface BareBench {
+  /** Starts collecting Event Timing entries. */
+  observe(): void;
+  /** The counter button's centre on the screen. */
+  counterCentre(): Promise<{ x: number; y: number }>;
+  /** As `TimingBench.takeInteraction`, for a tap on the counter. */
+  takeInteraction(): number | null;
+  /** As `TimingBench.handlerTimes`. */
+  handlerTimes(): number[];
+  /** Per counter tap: touch to the frame that shows the new count (ms). */
+  counterPaints(): number[];
+  /** Runs for `ms` with the stopwatch's digits written every frame; counts frames and long tasks. */
+  frames(ms: number): Promise<{ frames: number; longTasks: number[] }>;
 }
 
 declare global {
   interface Window {
     timingBench?: TimingBench;
+    bareBench?: BareBench;
   }
 }

@@ -252,9 +252,18 @@ const bench: TimingBench = {
     return elapsed;
   },
 
-  async frames(ms, running) {
-    if (running && !model.isRunning) model._startStopWatch();
+  setRunning(running) {
     if (!running && model.isRunning) model._stopStopwatch();
+    if (running && !model.isRunning) {
+      // Counted on from the reading it stopped at, as from a known instant again.
+      const at = performance.now();
+      const reading = model.stopwatch.reading();
+      model._startStopWatch(at);
+      runStartMono = at - reading;
+    }
+  },
+
+  async frames(ms) {
     const longTasks: number[] = [];
     const observer = new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) longTasks.push(entry.duration);
@@ -274,7 +283,6 @@ const bench: TimingBench = {
       requestAnimationFrame(tick);
     });
     observer.disconnect();
-    if (!model.isRunning) model._startStopWatch();
     return { frames, longTasks };
   },
 };

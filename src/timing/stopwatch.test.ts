@@ -167,6 +167,24 @@ describe('the timing clock: which clock is trusted when', () => {
     expect(watch.reading()).toBe(65_500);
   });
 
+  it('the run origin gives every reading from the monotonic clock alone, and moves with a counted sleep', () => {
+    const { clock, timing, watch } = stopped(83_450);
+    expect(watch.runOrigin()).toBeNull();
+    clock.advance(700.25);
+    watch.start();
+    const shownAt = (origin: number | null) => Math.floor(clock.monoNow() - (origin ?? Number.NaN));
+    clock.advance(1_234.7);
+    expect(shownAt(watch.runOrigin())).toBe(watch.reading());
+    timing.suspend();
+    clock.sleep(60_000);
+    timing.resume();
+    clock.advance(9.9);
+    expect(shownAt(watch.runOrigin())).toBe(watch.reading());
+    expect(watch.reading()).toBe(83_450 + 1_234 + 60_000 + 9 + 1);
+    watch.stop();
+    expect(watch.runOrigin()).toBeNull();
+  });
+
   it('a hidden period the monotonic clock counted in full adds nothing more', () => {
     const { clock, timing, watch } = running();
     timing.suspend();

@@ -53,6 +53,16 @@ export class Stopwatch {
     return this.readingAtTime(this.instantOf(timeStamp));
   }
 
+  /**
+   * While running, the monotonic instant (`performance.now()` and animation time base) from which
+   * the reading counts: the reading at monotonic time t is t less this, floored. It moves when the
+   * clock counts a pause the page could not run. Null while stopped.
+   */
+  runOrigin(): number | null {
+    const run = this.run;
+    return run === null ? null : this.clock.monoAt(run.at) - run.reading;
+  }
+
   /** Starts counting from the current total, as from the instant of `timeStamp`; ignored while running. */
   start(timeStamp?: number): void {
     if (this.run !== null) return;

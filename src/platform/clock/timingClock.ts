@@ -25,6 +25,11 @@ export class TimingClock {
     return timeStamp + this.slept;
   }
 
+  /** An instant of the timing time base on the monotonic clock (the time base of animations). */
+  monoAt(instant: number): number {
+    return instant - this.slept;
+  }
+
   /** The wall clock, for what must outlive the page (the stored running state). */
   wallNow(): number {
     return this.clock.wallNow();

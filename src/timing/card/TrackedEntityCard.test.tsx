@@ -45,6 +45,29 @@ describe('TrackedEntityCard: the undo cycle', () => {
     expect(driver.read('Ben').position).toBe('-');
   });
 
+  it("the tapped card shows its lap and its undo in the tap's own redraw, before the disk has answered", async () => {
+    const driver = await setupWithFakeTimers();
+    await running(driver, 30_000);
+    driver.services.backend.stallCommits();
+    await driver.tap('Anna');
+    expect(driver.read('Anna')).toMatchObject({
+      laps: '1',
+      rows: { 'Last:': '00:30.00' },
+      indicator: 'undo',
+    });
+    expect(driver.read('Ben')).toMatchObject({ laps: '0', position: '-' });
+    await driver.tap('Anna');
+    expect(driver.read('Anna')).toMatchObject({ laps: '0', indicator: null, isShimmering: true });
+    await driver.tap('Ben');
+    expect(driver.read('Ben')).toMatchObject({ laps: '1', indicator: 'undo' });
+    // Once the commits land the grid's records take over, showing the same.
+    await act(async () => driver.services.backend.resumeCommits());
+    await driver.wait(2_500, vi);
+    expect(driver.read('Anna')).toMatchObject({ laps: '0', position: '-' });
+    expect(driver.read('Ben')).toMatchObject({ laps: '1', position: '1', indicator: null });
+    expect(driver.storedLaps('Ben')).toEqual(['30000']);
+  });
+
   it('a second tap within 2 s takes the lap back and the card shimmers for 1.2 s', async () => {
     const driver = await setupWithFakeTimers();
     await running(driver, 10_000);

@@ -134,7 +134,8 @@ function CardFace({
  * own), a second tap within the undo window takes it back, a long press opens the runner's menu.
  */
 function TrackedEntityCardImpl({
-  entity,
+  entity: streamed,
+  signature,
   position,
   isSelected,
   goalLaps,
@@ -151,6 +152,14 @@ function TrackedEntityCardImpl({
   const alive = useRef(true);
   const describedBy = useId();
   const haptics = platform.haptics;
+  // The runner as the card's own lap or undo left it in memory, drawn in the tap's own frame;
+  // the grid's record takes over once the store's stream brings a change (the commit landed).
+  const [own, setOwn] = useState<{ record: TrackedEntity; over: string } | null>(null);
+  const entity = own !== null && own.over === signature ? own.record : streamed;
+  const showOwn = () => {
+    const record = db.getEntity(streamed.id);
+    if (record) setOwn({ record, over: signature });
+  };
 
   const isFinished = entity.lapTimes.length > 0 && entity.lapTimes.length >= goalLaps;
 
@@ -169,7 +178,9 @@ function TrackedEntityCardImpl({
     if (phase === 'undo') {
       cycle.lapTakenBack();
       haptics.feedback('warning');
-      report(takeLapBack(db, entity.id));
+      const result = takeLapBack(db, entity.id);
+      report(result);
+      if (result.ok) showOwn();
       return;
     }
     if (phase === 'confirmation') return;
@@ -186,7 +197,9 @@ function TrackedEntityCardImpl({
     haptics.feedback('medium');
     const result = recordLap(model, db, entity.id, stamp);
     report(result);
-    if (result.ok) cycle.lapRecorded();
+    if (!result.ok) return;
+    cycle.lapRecorded();
+    showOwn();
   };
 
   const taps = usePointerTaps<HTMLButtonElement>({
@@ -271,6 +284,7 @@ function TrackedEntityCardImpl({
             data-runner-card={entity.id}
             {...taps}
             className="vl-card-button"
+            disableRipple
             data-finished={isFinished || undefined}
           />
         </InvertColors>

@@ -10,10 +10,12 @@ export const LIGHT_BLUE = '#E1F5FE';
 export const LIGHT_GREEN = '#8BC34A';
 export const RED_ACCENT = '#FF5252';
 export const BLUE_ACCENT = '#448AFF';
+/** The press colours (blue accent, red accent) over the card's face. */
+const PRESS_BLUE = 'rgba(68, 138, 255, 0.3)';
+const PRESS_RED = 'rgba(255, 82, 82, 0.3)';
 
 const RING_RADIUS = 11;
 const RING_STROKE = 3;
-const RING_LENGTH = 2 * Math.PI * RING_RADIUS;
 
 const flagMask = (towards: 'left' | 'right') => `linear-gradient(to ${towards}, #000 30%, transparent 100%)`;
 
@@ -85,7 +87,7 @@ function largeCardStyles(sizes: LargeCardSizes) {
 }
 
 /**
- * The runner cards' styles, once for the whole page. A card draws again at every lap and every
+ * The runner grid's and cards' styles, once for the whole page. A card draws again at every lap and every
  * phase of its undo cycle; plain class names keep that to React's own work, with no style
  * objects to resolve and hash per element and draw.
  */
@@ -93,8 +95,16 @@ export function CardStyles() {
   return (
     <GlobalStyles
       styles={{
-        '@keyframes vl-run-down': { from: { strokeDashoffset: 0 }, to: { strokeDashoffset: RING_LENGTH } },
-        '@keyframes vl-draw-check': { from: { strokeDashoffset: 24 }, to: { strokeDashoffset: 0 } },
+        '@keyframes vl-run-left': {
+          '0%': { transform: 'rotate(0deg)' },
+          '50%, 100%': { transform: 'rotate(-180deg)' },
+        },
+        '@keyframes vl-run-right': {
+          '0%, 50%': { transform: 'rotate(0deg)' },
+          '100%': { transform: 'rotate(-180deg)' },
+        },
+        '@keyframes vl-wipe-out': { from: { transform: 'translateX(-100%)' }, to: { transform: 'none' } },
+        '@keyframes vl-wipe-in': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
         '@keyframes vl-shake': {
           '0%': { transform: 'rotate(0deg)' },
           '10%': { transform: 'rotate(35deg)' },
@@ -110,6 +120,8 @@ export function CardStyles() {
           from: { transform: 'translateX(-100%)' },
           to: { transform: 'translateX(100%)' },
         },
+        '.vl-grid': { listStyle: 'none', margin: 0, padding: '0 2px', display: 'grid', gap: 4 },
+        '.vl-grid-item': { minWidth: 0 },
         '.vl-cell': { position: 'relative', width: '100%', height: '100%' },
         '.vl-card-button.MuiButtonBase-root': {
           position: 'absolute',
@@ -119,8 +131,11 @@ export function CardStyles() {
           userSelect: 'none',
           WebkitTouchCallout: 'none',
         },
-        '.vl-card-button .MuiTouchRipple-child': { backgroundColor: BLUE_ACCENT },
-        '.vl-card-button[data-finished] .MuiTouchRipple-child': { backgroundColor: RED_ACCENT },
+        // The press shows at once as a tint in the press colour while the finger is down: one
+        // repaint of the card, where an animated ripple costs every card on the page a frame's
+        // layer work at each tap.
+        '.vl-card-button:active': { backgroundColor: PRESS_BLUE },
+        '.vl-card-button[data-finished]:active': { backgroundColor: PRESS_RED },
         '.vl-card-button.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
         '.vl-card': {
           position: 'relative',
@@ -167,10 +182,13 @@ export function CardStyles() {
           overflow: 'hidden',
           borderRadius: '15px 15px 0 0',
           opacity: 0,
-          transition: 'opacity 500ms',
+          // Not drawn at all while hidden (a card costs each frame what it draws), fading all the same.
+          display: 'none',
+          transition: 'opacity 500ms, display 500ms allow-discrete',
           pointerEvents: 'none',
         },
-        '.vl-flags[data-finish-flags="shown"]': { opacity: 1 },
+        '.vl-flags[data-finish-flags="shown"]': { display: 'block', opacity: 1 },
+        '@starting-style': { '.vl-flags[data-finish-flags="shown"]': { opacity: 0 } },
         '.vl-flag': {
           position: 'absolute',
           top: 0,
@@ -219,8 +237,41 @@ export function CardStyles() {
         },
         '.vl-indicator': { width: 22, height: 22, position: 'relative' },
         '.vl-indicator svg': { position: 'absolute', left: -3, top: -3 },
-        '.vl-ring-run': { animation: `vl-run-down ${UNDO_WINDOW_MS}ms linear forwards` },
-        '.vl-check': { animation: `vl-draw-check ${CHECK_MARK_MS}ms ease-out forwards` },
+        '.vl-run-half': { position: 'absolute', top: -3, width: 14, height: 28, overflow: 'hidden' },
+        '.vl-run-left': { left: -3 },
+        '.vl-run-right': { left: 11 },
+        '.vl-run-cover': {
+          position: 'absolute',
+          top: 0,
+          width: 28,
+          height: 28,
+          transformOrigin: '14px 14px',
+        },
+        '.vl-indicator .vl-run-cover svg': { left: 0, top: 0 },
+        '.vl-run-left .vl-run-cover': {
+          left: 0,
+          animation: `vl-run-left ${UNDO_WINDOW_MS}ms linear forwards`,
+        },
+        '.vl-run-right .vl-run-cover': {
+          left: -14,
+          animation: `vl-run-right ${UNDO_WINDOW_MS}ms linear forwards`,
+        },
+        // The check mark is uncovered from the left: the clip moves in, its content stays put.
+        '.vl-check-wipe': {
+          position: 'absolute',
+          left: -3,
+          top: -3,
+          width: 28,
+          height: 28,
+          overflow: 'hidden',
+          animation: `vl-wipe-out ${CHECK_MARK_MS}ms ease-out both`,
+        },
+        '.vl-check-wipe-inner': {
+          position: 'absolute',
+          inset: 0,
+          animation: `vl-wipe-in ${CHECK_MARK_MS}ms ease-out both`,
+        },
+        '.vl-indicator .vl-check-wipe svg': { left: 0, top: 0 },
         '.vl-shimmer': {
           position: 'absolute',
           inset: 0,
@@ -257,8 +308,9 @@ export function CardStyles() {
         [`@media (min-width: ${TABLET_MIN_SHORTEST_SIDE}px) and (min-height: ${TABLET_MIN_SHORTEST_SIDE}px)`]:
           largeCardStyles(LARGE_TABLET),
         '@media (prefers-reduced-motion: reduce)': {
-          '.vl-box, .vl-check, .vl-shimmer::after': { animation: 'none !important' },
-          '.vl-check': { strokeDashoffset: 0 },
+          '.vl-box, .vl-check-wipe, .vl-check-wipe-inner, .vl-shimmer::after': {
+            animation: 'none !important',
+          },
         },
       }}
     />
@@ -284,7 +336,28 @@ const UNDO_ICON_STYLE: CSSProperties = {
   color: BLUE_ACCENT,
 };
 
-/** The ring of the lap indicator: running down in the undo window, full with a check mark after. */
+/** Half of the ring in the track's blue, a little wider than the ring, to cover the white arc. */
+function RingCover({ half }: { half: 'left' | 'right' }) {
+  // Each starts in the other half, clipped away, and turns in counter-clockwise.
+  const d = half === 'left' ? 'M 0 -11 A 11 11 0 0 1 0 11' : 'M 0 11 A 11 11 0 0 1 0 -11';
+  return (
+    <div aria-hidden className={`vl-run-half vl-run-${half}`}>
+      {/* The box turns, not the svg: the compositor runs no animation of an SVG element. */}
+      <div className="vl-run-cover">
+        <svg aria-hidden width="28" height="28" viewBox="-14 -14 28 28">
+          <path d={d} fill="none" stroke={BLUE_ACCENT} strokeWidth={RING_STROKE + 0.8} />
+        </svg>
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The ring of the lap indicator: running down in the undo window, full with a check mark after.
+ * Both move by transforms only (two half covers turning over the white arc; a wipe that uncovers
+ * the check mark), which the compositor runs by itself: a card's undo window costs the page no
+ * work per frame.
+ */
 function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
   const isUndo = phase === 'undo';
   return (
@@ -292,31 +365,28 @@ function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
       <svg width="28" height="28" viewBox="-14 -14 28 28">
         <title>{isUndo ? 'Tap again to take the lap back' : 'Lap recorded'}</title>
         <circle r={RING_RADIUS} fill="none" stroke={BLUE_ACCENT} strokeWidth={RING_STROKE} />
-        {isUndo ? (
-          <circle
-            className="vl-ring-run"
-            r={RING_RADIUS}
-            fill="none"
-            stroke="#FFFFFF"
-            strokeWidth={RING_STROKE}
-            strokeDasharray={RING_LENGTH}
-            transform="rotate(-90) scale(-1 1)"
-          />
-        ) : (
-          <>
-            <circle r={RING_RADIUS} fill="none" stroke={LIGHT_GREEN} strokeWidth={RING_STROKE} />
-            <path
-              className="vl-check"
-              d="M -5 0 L -1.5 3.5 L 5 -3.5"
-              fill="none"
-              stroke={LIGHT_GREEN}
-              strokeWidth={2}
-              strokeDasharray={24}
-            />
-          </>
-        )}
+        <circle
+          r={RING_RADIUS}
+          fill="none"
+          stroke={isUndo ? '#FFFFFF' : LIGHT_GREEN}
+          strokeWidth={RING_STROKE}
+        />
       </svg>
-      {isUndo ? <UndoIcon style={UNDO_ICON_STYLE} aria-hidden /> : null}
+      {isUndo ? (
+        <>
+          <RingCover half="left" />
+          <RingCover half="right" />
+          <UndoIcon style={UNDO_ICON_STYLE} aria-hidden />
+        </>
+      ) : (
+        <div aria-hidden className="vl-check-wipe">
+          <div className="vl-check-wipe-inner">
+            <svg aria-hidden width="28" height="28" viewBox="-14 -14 28 28">
+              <path d="M -5 0 L -1.5 3.5 L 5 -3.5" fill="none" stroke={LIGHT_GREEN} strokeWidth={2} />
+            </svg>
+          </div>
+        </div>
+      )}
     </div>
   );
 }

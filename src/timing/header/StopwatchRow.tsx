@@ -1,10 +1,17 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef } from 'react';
 import { StringUtils } from '@/format/stringUtils';
 import { usePlatform } from '@/kit/services';
 import { ACCENT } from '@/kit/theme';
 import { resetLapTimes, startStop } from '@/timing/commands';
+import {
+  canAnimateDigits,
+  DIGIT_STYLES,
+  drawRunningDigits,
+  nextHourDigitAt,
+} from '@/timing/header/stopwatchDigits';
+import type { Stopwatch } from '@/timing/stopwatch';
 import { useMyModel, useStopwatchSnapshot } from '@/timing/TimingContext';
 import { AlertAnswer, useAlert } from '@/ui/OkCancelAlert';
 import { useSnackbar } from '@/ui/Snackbars';
@@ -16,55 +23,120 @@ const RUNNING_STATE_CHECK_MS = 5_000;
 const RESET_MESSAGE =
   'Note! This will reset the stop watch, including all individual lap times below as well! OK to continue?';
 
+const DISPLAY_STYLE = {
+  fontSize: 30,
+  fontWeight: 700,
+  lineHeight: '36px',
+  color: '#000000',
+  fontVariantNumeric: 'tabular-nums',
+  fontFeatureSettings: '"tnum"',
+  whiteSpace: 'nowrap',
+  ...DIGIT_STYLES,
+  // The reading as text, for whatever reads the page and, as the timer's description, for screen
+  // readers. Not rendered: written every frame, it then costs no layout and no paint (drawn, even
+  // out of sight and contained, it made the page paint again each frame).
+  '& .vl-reading': { display: 'none' },
+} as const;
+
 /**
- * The stopwatch's time. While running, its text is written once per animation frame straight
- * into one element, so nothing else on the page is drawn again for the clock.
+ * The stopwatch's time. Stopped, it is its text. Running, each digit is a strip moved by an
+ * animation that the browser's compositor runs by itself, drawn without text; the element's only
+ * text is the reading those digits show, written once per animation frame into a box that is not
+ * rendered and describes the timer, so that the timer's text is the time at every moment. Where
+ * the browser cannot animate, the shown text itself is written once per animation frame.
  */
 export function StopwatchDisplay() {
   const { stopwatch } = useMyModel();
   const { isRunning, version } = useStopwatchSnapshot();
-  const text = useRef<HTMLSpanElement>(null);
+  const host = useRef<HTMLSpanElement>(null);
+  const readingId = useId();
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a start, stop, reset or preset (version) changes the reading
   useLayoutEffect(() => {
-    const element = text.current;
+    const element = host.current;
     if (!element) return;
-    let shown = '';
-    const draw = () => {
-      const next = StringUtils.formatStopwatch(stopwatch.reading());
-      if (next !== shown) {
-        shown = next;
-        element.textContent = next;
-      }
-    };
-    draw();
-    if (!isRunning) return;
-    let frame = requestAnimationFrame(function tick() {
-      draw();
-      frame = requestAnimationFrame(tick);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [stopwatch, isRunning, version]);
+    if (!isRunning) {
+      element.textContent = StringUtils.formatStopwatch(stopwatch.reading());
+      return;
+    }
+    if (!canAnimateDigits(element)) return writeEveryFrame(element, () => stopwatch.reading());
+    return drawRunning(element, stopwatch, readingId);
+  }, [stopwatch, isRunning, version, readingId]);
 
   return (
     <Box
       component="span"
-      ref={text}
+      ref={host}
       role="timer"
       aria-label="Stopwatch"
       aria-live="off"
       data-stopwatch
-      sx={{
-        fontSize: 30,
-        fontWeight: 700,
-        lineHeight: '36px',
-        color: '#000000',
-        fontVariantNumeric: 'tabular-nums',
-        fontFeatureSettings: '"tnum"',
-        whiteSpace: 'nowrap',
-      }}
+      sx={DISPLAY_STYLE}
     />
   );
+}
+
+/** The running display as text written once per animation frame. */
+function writeEveryFrame(element: HTMLElement, reading: () => number): () => void {
+  let shown = '';
+  const draw = () => {
+    const next = StringUtils.formatStopwatch(reading());
+    if (next !== shown) {
+      shown = next;
+      element.textContent = next;
+    }
+  };
+  draw();
+  let frame = requestAnimationFrame(function tick() {
+    draw();
+    frame = requestAnimationFrame(tick);
+  });
+  return () => cancelAnimationFrame(frame);
+}
+
+/**
+ * The running display as animated digit strips and, written each frame, the reading they show at
+ * that frame's instant (the animations' own time). The strips are drawn again only when the
+ * reading's origin moves (the clock counted a pause the page could not run) or an hour digit is due.
+ */
+function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: string): () => void {
+  const digits = document.createElement('span');
+  digits.setAttribute('aria-hidden', 'true');
+  const reading = document.createElement('span');
+  reading.className = 'vl-reading';
+  reading.id = readingId;
+  const text = document.createTextNode('');
+  reading.append(text);
+  element.replaceChildren(digits, reading);
+  element.setAttribute('aria-describedby', readingId);
+  let origin: number | null = null;
+  let widerAt = 0;
+  let takeDown: () => void = () => undefined;
+
+  const draw = (now: number) => {
+    const next = stopwatch.runOrigin();
+    if (next === null) return;
+    const ms = Math.max(0, Math.floor(now - next));
+    if (next !== origin || ms >= widerAt) {
+      origin = next;
+      takeDown();
+      takeDown = drawRunningDigits(digits, next, ms);
+      widerAt = nextHourDigitAt(ms);
+    }
+    const shown = StringUtils.formatStopwatch(ms);
+    if (text.data !== shown) text.data = shown;
+  };
+  draw(document.timeline.currentTime === null ? performance.now() : Number(document.timeline.currentTime));
+  let frame = requestAnimationFrame(function tick(now) {
+    draw(now);
+    frame = requestAnimationFrame(tick);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    takeDown();
+    element.removeAttribute('aria-describedby');
+    element.replaceChildren();
+  };
 }
 
 /** The time box and the Start/Stop button; a long press on Start offers the reset. */

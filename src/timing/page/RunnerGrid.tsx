@@ -60,22 +60,14 @@ export function RunnerGrid({
   return (
     <>
       <CardStyles />
-      <Box
-        component="ul"
+      <ul
         aria-label="Runners"
+        className="vl-grid"
         data-large-figures={isLargeFigures || undefined}
-        sx={{
-          listStyle: 'none',
-          m: 0,
-          px: '2px',
-          display: 'grid',
-          gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
-          gridAutoRows: `${rowHeight}px`,
-          gap: '4px',
-        }}
+        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${rowHeight}px` }}
       >
         {runners.data.map((runner) => (
-          <Box component="li" key={`entity-${runner.id}`} sx={{ minWidth: 0 }}>
+          <li key={`entity-${runner.id}`} className="vl-grid-item">
             <TrackedEntityCard
               entity={runner}
               signature={runnerSignature(runner)}
@@ -84,9 +76,9 @@ export function RunnerGrid({
               goalLaps={goalLaps}
               onShowChart={onShowChart}
             />
-          </Box>
+          </li>
         ))}
-      </Box>
+      </ul>
     </>
   );
 }

@@ -33,11 +33,15 @@ export function useCollapsingHeader(
     };
     const settle = () => {
       if (snap) return;
-      const from = area.scrollTop;
-      const target = snapTarget(from, range);
-      if (target === null) return;
-      // A separate task, after the scroll's own end handling.
-      setTimeout(() => {
+      // Read in a frame of its own, where layout is already done, never inside an input's or the
+      // scroll's own handling (a tap on a card must not wait for a layout here).
+      snap = requestAnimationFrame(() => {
+        const from = area.scrollTop;
+        const target = snapTarget(from, range);
+        if (target === null) {
+          snap = 0;
+          return;
+        }
         const start = performance.now();
         const step = (now: number) => {
           const x = Math.min(1, (now - start) / SNAP_MS);
@@ -45,7 +49,7 @@ export function useCollapsingHeader(
           snap = x < 1 ? requestAnimationFrame(step) : 0;
         };
         snap = requestAnimationFrame(step);
-      }, 0);
+      });
     };
     const hasScrollEnd = 'onscrollend' in area;
     const onScroll = () => {
