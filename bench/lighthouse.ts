@@ -52,7 +52,9 @@ async function serveStatic(dir: string, serving: Serving): Promise<{ server: Ser
         if (serving === 'brotli' && accepts && COMPRESSIBLE.has(extension)) {
           let packed = compressed.get(file);
           if (!packed) {
-            packed = brotliCompressSync(new Uint8Array(body), { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } });
+            packed = brotliCompressSync(new Uint8Array(body), {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+            });
             compressed.set(file, packed);
           }
           headers['Content-Encoding'] = 'br';

@@ -26,7 +26,8 @@ const benchmarks = [
   { name: 'newsession', entry: 'sessionListDialog' },
   { name: 'timing', entry: 'timing' },
   { name: 'backup', entry: 'backup' },
-  { name: 'live', entry: 'live' },
+  // The tap's cost with live results on is a timing figure too: `timing` runs it as well.
+  { name: 'live', entry: 'live', partOf: 'timing' },
   { name: 'lighthouse', entry: 'lighthouse' },
 ];
 const wanted = process.argv.slice(2);
@@ -37,7 +38,10 @@ if (unknown.length > 0) {
   );
   process.exit(2);
 }
-const selected = benchmarks.filter((b) => wanted.length === 0 || wanted.includes(b.name));
+const selected = benchmarks.filter(
+  (b) =>
+    wanted.length === 0 || wanted.includes(b.name) || (b.partOf !== undefined && wanted.includes(b.partOf)),
+);
 
 const nodeOut = path.join(outRoot, 'node');
 await build({
