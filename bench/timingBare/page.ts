@@ -3,15 +3,14 @@
 // into a plain span, with nothing else on the page.
 import { StringUtils } from '@/format/stringUtils';
 import type { BareBench } from '../timingBrowser/api';
+import { countFrames, interactionLog } from '../timingBrowser/pageTiming';
 
 const counter = document.getElementById('counter') as HTMLButtonElement;
 const digits = document.getElementById('digits') as HTMLSpanElement;
 let count = 0;
 let lastTouch = 0;
 let paintPending: number | null = null;
-const freshDurations: number[] = [];
-const freshProcessing: number[] = [];
-const processing: number[] = [];
+const interactions = interactionLog();
 const paints: number[] = [];
 
 window.addEventListener('pointerdown', (event) => (lastTouch = event.timeStamp), { capture: true });
@@ -30,15 +29,7 @@ counter.addEventListener('click', () => {
 const nextFrame = () => new Promise<number>((resolve) => requestAnimationFrame(resolve));
 
 const bench: BareBench = {
-  observe() {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (!entry.interactionId) continue;
-        freshDurations.push(entry.duration);
-        freshProcessing.push(entry.processingEnd - entry.processingStart);
-      }
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
-  },
+  observe: interactions.observe,
 
   async counterCentre() {
     await nextFrame();
@@ -46,42 +37,16 @@ const bench: BareBench = {
     return { x: rect.left + rect.width / 2, y: rect.top + rect.height / 2 };
   },
 
-  takeInteraction() {
-    const duration = freshDurations.length > 0 ? Math.max(...freshDurations) : null;
-    freshDurations.length = 0;
-    processing.push(freshProcessing.reduce((sum, ms) => sum + ms, 0));
-    freshProcessing.length = 0;
-    return duration;
-  },
+  takeInteraction: interactions.takeInteraction,
 
-  handlerTimes: () => [...processing],
+  handlerTimes: interactions.handlerTimes,
 
   counterPaints: () => [...paints],
 
-  async frames(ms) {
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    const start = performance.now();
-    const end = start + ms;
-    let frames = 0;
-    await new Promise<void>((resolve) => {
-      const tick = (now: number) => {
-        if (now >= end) {
-          resolve();
-          return;
-        }
-        frames += 1;
-        digits.textContent = StringUtils.formatStopwatch(Math.floor(now - start));
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    observer.disconnect();
-    return { frames, longTasks };
-  },
+  frames: (ms) =>
+    countFrames(ms, (elapsed) => {
+      digits.textContent = StringUtils.formatStopwatch(Math.floor(elapsed));
+    }),
 };
 
 window.bareBench = bench;

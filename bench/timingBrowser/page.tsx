@@ -20,6 +20,7 @@ import { MyModelProvider } from '@/timing/TimingContext';
 import { AlertProvider } from '@/ui/OkCancelAlert';
 import { SnackbarProvider } from '@/ui/Snackbars';
 import type { TimingBench } from './api';
+import { countFrames, interactionLog } from './pageTiming';
 
 const DATABASE = 'vellora-bench-timing';
 
@@ -29,11 +30,8 @@ let model: MyModel;
 let runStartMono = 0;
 /** Touch instants and handler-time readings of the last tap on each card. */
 const touches = new Map<number, { touch: number; atHandler: number }>();
-/** Event Timing durations reported since the last tap was taken. */
-const freshDurations: number[] = [];
-/** Time spent in the handlers of those events. */
-const freshProcessing: number[] = [];
-const processing: number[] = [];
+/** Event Timing of the taps on the cards. */
+const interactions = interactionLog();
 const lapsPaintTimes: number[] = [];
 let lastTouch = 0;
 /** The last touch on the Start button, the stopwatch's reading before it, and when it was seen running. */
@@ -204,13 +202,7 @@ const bench: TimingBench = {
   },
 
   observe() {
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries() as PerformanceEventTiming[]) {
-        if (!entry.interactionId) continue;
-        freshDurations.push(entry.duration);
-        freshProcessing.push(entry.processingEnd - entry.processingStart);
-      }
-    }).observe({ type: 'event', durationThreshold: 16 } as PerformanceObserverInit);
+    interactions.observe();
     // The new LAPS figure: seen changed in the DOM, painted at the next frame.
     new MutationObserver((records) => {
       const isLaps = records.some((r) => {
@@ -228,17 +220,11 @@ const bench: TimingBench = {
     });
   },
 
-  takeInteraction() {
-    const duration = freshDurations.length > 0 ? Math.max(...freshDurations) : null;
-    freshDurations.length = 0;
-    processing.push(freshProcessing.reduce((sum, ms) => sum + ms, 0));
-    freshProcessing.length = 0;
-    return duration;
-  },
+  takeInteraction: interactions.takeInteraction,
 
   lapsPaints: () => [...lapsPaintTimes],
 
-  handlerTimes: () => [...processing],
+  handlerTimes: interactions.handlerTimes,
 
   async commitAlone(index) {
     const runner = runners()[index];
@@ -263,28 +249,7 @@ const bench: TimingBench = {
     }
   },
 
-  async frames(ms) {
-    const longTasks: number[] = [];
-    const observer = new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) longTasks.push(entry.duration);
-    });
-    observer.observe({ type: 'longtask', buffered: false });
-    let frames = 0;
-    const end = performance.now() + ms;
-    await new Promise<void>((resolve) => {
-      const tick = (now: number) => {
-        if (now >= end) {
-          resolve();
-          return;
-        }
-        frames += 1;
-        requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
-    observer.disconnect();
-    return { frames, longTasks };
-  },
+  frames: (ms) => countFrames(ms),
 };
 
 window.timingBench = bench;
