@@ -1,75 +1,16 @@
 // Lighthouse (mobile, its default simulated slow 4G and 4x CPU) on the built app, three runs served
 // compressed as a static host serves it (brotli) and three served uncompressed.
-import { readFile } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import path from 'node:path';
-import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 import { CHROMIUM_FLAGS, chromiumPath } from '../e2e/chromium';
-import { CONTENT_TYPES } from './browser/harness';
+import { serve } from './browser/harness';
 import { buildApp, cacheFolder } from './lib/build';
 import { type GoalResult, heading, verdict } from './lib/stats';
 
 const OUT = cacheFolder('lighthouse');
 const RUNS = 3;
 const SCORE_GOAL = 0.9;
-
-/** What a static host compresses: text. Pictures and fonts are compressed already. */
-const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.md']);
-
-type Serving = 'brotli' | 'uncompressed';
-
-/**
- * Serves a built folder on the loopback, as a static host would: text files brotli-compressed
- * when the browser accepts it (`brotli`), or everything as it is on disk (`uncompressed`).
- */
-async function serveStatic(dir: string, serving: Serving): Promise<{ server: Server; url: string }> {
-  const root = path.resolve(dir);
-  const compressed = new Map<string, Buffer>();
-  const server = createServer((request, response) => {
-    let pathname: string;
-    try {
-      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://127.0.0.1').pathname);
-    } catch {
-      response.writeHead(400).end();
-      return;
-    }
-    const file = path.resolve(root, `.${pathname.endsWith('/') ? `${pathname}index.html` : pathname}`);
-    if (!file.startsWith(`${root}${path.sep}`)) {
-      response.writeHead(403).end();
-      return;
-    }
-    const extension = path.extname(file);
-    readFile(file).then(
-      (body) => {
-        const headers: Record<string, string> = {
-          'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
-          Vary: 'Accept-Encoding',
-        };
-        const accepts = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
-        if (serving === 'brotli' && accepts && COMPRESSIBLE.has(extension)) {
-          let packed = compressed.get(file);
-          if (!packed) {
-            packed = brotliCompressSync(new Uint8Array(body), {
-              params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
-            });
-            compressed.set(file, packed);
-          }
-          headers['Content-Encoding'] = 'br';
-          response.writeHead(200, headers).end(packed);
-        } else {
-          response.writeHead(200, headers).end(body);
-        }
-      },
-      () => response.writeHead(404).end(),
-    );
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return { server, url: `http://127.0.0.1:${port}/` };
-}
 
 interface LighthouseRun {
   readonly performance: number;
@@ -134,7 +75,7 @@ export async function run(): Promise<GoalResult[]> {
   await buildApp(appDir);
   const goals: GoalResult[] = [];
   for (const serving of ['brotli', 'uncompressed'] as const) {
-    const { server, url } = await serveStatic(appDir, serving);
+    const { server, url } = await serve(appDir, { brotli: serving === 'brotli' });
     try {
       console.log(
         serving === 'brotli'

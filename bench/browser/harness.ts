@@ -5,6 +5,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, constants as zlib } from 'node:zlib';
 import {
   type Browser,
   type BrowserContext,
@@ -33,7 +34,7 @@ function launchOptions(): LaunchOptions {
 }
 
 /** The content type a static host sends for each file extension of a build. */
-export const CONTENT_TYPES: Record<string, string> = {
+const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.css': 'text/css; charset=utf-8',
@@ -52,13 +53,18 @@ export interface Served {
   readonly url: string;
 }
 
+/** What a static host compresses: text. Pictures and fonts are compressed already. */
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.webmanifest', '.svg', '.md']);
+
 /**
  * Serves a built folder on the loopback (a secure context, so service workers run); a path ending
  * in `/` serves that folder's index.html. `isolated` sends the cross-origin isolation headers, so
- * that the page's timers are fine-grained.
+ * that the page's timers are fine-grained; `brotli` sends text brotli-compressed where the browser
+ * accepts it, as a static host would.
  */
-export async function serve(dir: string, { isolated = false } = {}): Promise<Served> {
+export async function serve(dir: string, { isolated = false, brotli = false } = {}): Promise<Served> {
   const root = path.resolve(dir);
+  const compressed = new Map<string, Buffer>();
   const server = createServer((request, response) => {
     let pathname: string;
     try {
@@ -74,15 +80,29 @@ export async function serve(dir: string, { isolated = false } = {}): Promise<Ser
     }
     readFile(file).then(
       (body) => {
+        const extension = path.extname(file);
         const headers: Record<string, string> = {
-          'Content-Type': CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream',
+          'Content-Type': CONTENT_TYPES[extension] ?? 'application/octet-stream',
         };
         if (isolated) {
           headers['Cross-Origin-Opener-Policy'] = 'same-origin';
           headers['Cross-Origin-Embedder-Policy'] = 'require-corp';
         }
-        response.writeHead(200, headers);
-        response.end(body);
+        const accepts = /\bbr\b/.test(String(request.headers['accept-encoding'] ?? ''));
+        if (brotli && COMPRESSIBLE.has(extension)) headers.Vary = 'Accept-Encoding';
+        if (brotli && accepts && COMPRESSIBLE.has(extension)) {
+          let packed = compressed.get(file);
+          if (!packed) {
+            packed = brotliCompressSync(new Uint8Array(body), {
+              params: { [zlib.BROTLI_PARAM_QUALITY]: 11 },
+            });
+            compressed.set(file, packed);
+          }
+          headers['Content-Encoding'] = 'br';
+          response.writeHead(200, headers).end(packed);
+        } else {
+          response.writeHead(200, headers).end(body);
+        }
       },
       () => response.writeHead(404).end(),
     );

@@ -7,19 +7,11 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
 import { useEffect, useId, useState, useSyncExternalStore } from 'react';
-import type { BackupFlow } from '@/backup/backupFlow';
+import { type BackupFlow, plural } from '@/backup/backupFlow';
 import { useBackHandler } from '@/kit/back';
 
 /** Progress shows only once the work has taken more than a moment. */
 const PROGRESS_AFTER_MS = 400;
-
-function sessionsText(n: number): string {
-  return n === 1 ? '1 session' : `${n} sessions`;
-}
-
-function runnersText(n: number): string {
-  return n === 1 ? '1 runner' : `${n} runners`;
-}
 
 function dateText(date: Date): string {
   return Number.isNaN(date.getTime())
@@ -65,7 +57,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
         <DialogTitle id={titleId}>Restore from backup</DialogTitle>
         <DialogContent id={textId}>
           <DialogContentText>
-            {`This backup of ${dateText(summary.createdAt)} holds ${sessionsText(summary.sessions)} with ${runnersText(summary.runners)}.`}
+            {`This backup of ${dateText(summary.createdAt)} holds ${plural(summary.sessions, 'session')} with ${plural(summary.runners, 'runner')}.`}
           </DialogContentText>
           <DialogContentText sx={{ mt: 1 }}>
             {summary.sessionsHere === 0
@@ -73,7 +65,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
               : `${summary.sessionsHere === summary.sessions ? 'All' : summary.sessionsHere} of its sessions ${summary.sessionsHere === 1 ? 'is' : 'are'} here already.`}
           </DialogContentText>
           <DialogContentText sx={{ mt: 1 }}>
-            {`"Add missing" keeps everything here and adds ${missing === 0 ? 'nothing' : sessionsText(missing)}. "Replace all" replaces everything here with the backup.`}
+            {`"Add missing" keeps everything here and adds ${missing === 0 ? 'nothing' : plural(missing, 'session')}. "Replace all" replaces everything here with the backup.`}
           </DialogContentText>
         </DialogContent>
         <DialogActions sx={{ flexWrap: 'wrap' }}>
@@ -100,7 +92,7 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
         <DialogTitle id={titleId}>Replace all data?</DialogTitle>
         <DialogContent>
           <DialogContentText id={textId}>
-            {`The ${sessionsText(state.storedSessions)} here, with their runners and laps, are deleted and replaced by the ${sessionsText(state.summary.sessions)} of the backup. This cannot be undone.`}
+            {`The ${plural(state.storedSessions, 'session')} here, with their runners and laps, are deleted and replaced by the ${plural(state.summary.sessions, 'session')} of the backup. This cannot be undone.`}
           </DialogContentText>
         </DialogContent>
         <DialogActions>
