@@ -103,15 +103,23 @@ test.describe('timing a session', () => {
             }),
           ),
       );
+    // The text is written every other hundredth, the digits drawn at each frame: in a frame, the
+    // text is the reading last written before it, behind by a step and a timer's lateness at most.
+    const agree = (seen: { text: string; drawn: string }) => {
+      expect(seen.drawn).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
+      const behind = stopwatchMs(seen.drawn) - stopwatchMs(seen.text);
+      expect(behind).toBeGreaterThanOrEqual(-10);
+      expect(behind).toBeLessThanOrEqual(100);
+    };
     const first = await look();
-    expect(first.text).toBe(first.drawn);
+    agree(first);
     // Each look against the first: the time moved on as the page's clock did (to a frame and the
     // hundredth cut off), in the text and in the digits alike.
     for (const pauseMs of [70, 130, 450, 1_100]) {
       await page.evaluate((ms) => new Promise((resolve) => setTimeout(resolve, ms)), pauseMs);
       const seen = await look();
       expect(seen.text).toMatch(/^\d{2}:\d{2}:\d{2}\.\d{2}$/);
-      expect(seen.drawn).toBe(seen.text);
+      agree(seen);
       expect(
         Math.abs(stopwatchMs(seen.text) - stopwatchMs(first.text) - (seen.now - first.now)),
       ).toBeLessThanOrEqual(40);

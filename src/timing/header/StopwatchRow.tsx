@@ -33,16 +33,16 @@ const DISPLAY_STYLE = {
   whiteSpace: 'nowrap',
   ...DIGIT_STYLES,
   // The reading as text, for whatever reads the page and, as the timer's description, for screen
-  // readers. Not rendered: written every frame, it then costs no layout and no paint (drawn, even
-  // out of sight and contained, it made the page paint again each frame).
+  // readers. Not rendered: written by a timer, it then costs no frame, no layout and no
+  // paint (drawn, even out of sight and contained, it made the page paint again each frame).
   '& .vl-reading': { display: 'none' },
 } as const;
 
 /**
  * The stopwatch's time. Stopped, it is its text. Running, each digit is a strip moved by an
  * animation that the browser's compositor runs by itself, drawn without text; the element's only
- * text is the reading those digits show, written once per animation frame into a box that is not
- * rendered and describes the timer, so that the timer's text is the time at every moment. Where
+ * text is the reading those digits show, written every other hundredth into a box that is not rendered
+ * and describes the timer, so that the timer's text is the time at every moment. Where
  * the browser cannot animate, the shown text itself is written once per animation frame.
  */
 export function StopwatchDisplay() {
@@ -95,9 +95,17 @@ function writeEveryFrame(element: HTMLElement, reading: () => number): () => voi
 }
 
 /**
- * The running display as animated digit strips and, written each frame, the reading they show at
- * that frame's instant (the animations' own time). The strips are drawn again only when the
- * reading's origin moves (the clock counted a pause the page could not run) or an hour digit is due.
+ * How often the running reading's text is written: every other hundredth, so that it is never
+ * older than a frame of a display drawn per frame was. A timer, not an animation frame: a write
+ * into the box that is not rendered asks for no frame, so the page itself draws nothing while the
+ * stopwatch runs and the compositor moves the digits alone.
+ */
+export const READING_TEXT_MS = 20;
+
+/**
+ * The running display as animated digit strips and, written every `READING_TEXT_MS`, the reading
+ * they show (on the monotonic clock the animations' timeline counts on). The strips are drawn again only when the reading's
+ * origin moves (the clock counted a pause the page could not run) or an hour digit is due.
  */
 function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: string): () => void {
   const digits = document.createElement('span');
@@ -112,11 +120,12 @@ function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: stri
   let origin: number | null = null;
   let widerAt = 0;
   let takeDown: () => void = () => undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
 
-  const draw = (now: number) => {
+  const draw = () => {
     const next = stopwatch.runOrigin();
     if (next === null) return;
-    const ms = Math.max(0, Math.floor(now - next));
+    const ms = Math.max(0, Math.floor(performance.now() - next));
     if (next !== origin || ms >= widerAt) {
       origin = next;
       takeDown();
@@ -125,14 +134,13 @@ function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: stri
     }
     const shown = StringUtils.formatStopwatch(ms);
     if (text.data !== shown) text.data = shown;
+    // The next write on the next step of the reading, so that the text never runs behind it by
+    // more than a step and the timer's own lateness.
+    timer = setTimeout(draw, READING_TEXT_MS - (ms % READING_TEXT_MS));
   };
-  draw(document.timeline.currentTime === null ? performance.now() : Number(document.timeline.currentTime));
-  let frame = requestAnimationFrame(function tick(now) {
-    draw(now);
-    frame = requestAnimationFrame(tick);
-  });
+  draw();
   return () => {
-    cancelAnimationFrame(frame);
+    clearTimeout(timer);
     takeDown();
     element.removeAttribute('aria-describedby');
     element.replaceChildren();
@@ -211,7 +219,7 @@ export function StopwatchRow() {
           overflow: 'hidden',
         }}
       >
-        {/* The text changes every frame. Out of the row's flow, of a fixed size and contained, it
+        {/* The digits change every frame. Out of the row's flow, of a fixed size and contained, it
             is a layout boundary of its own (a grid item never is), and on a layer of its own only
             it is painted again. */}
         <Box
