@@ -138,8 +138,17 @@ function drawRunning(element: HTMLElement, stopwatch: Stopwatch, readingId: stri
     // more than a step and the timer's own lateness.
     timer = setTimeout(draw, READING_TEXT_MS - (ms % READING_TEXT_MS));
   };
+  // A hidden page's timers are slowed to one a second or less: shown again, the text is brought
+  // up to date at once rather than at the next slowed write.
+  const onVisibility = () => {
+    if (document.visibilityState !== 'visible') return;
+    clearTimeout(timer);
+    draw();
+  };
+  document.addEventListener('visibilitychange', onVisibility);
   draw();
   return () => {
+    document.removeEventListener('visibilitychange', onVisibility);
     clearTimeout(timer);
     takeDown();
     element.removeAttribute('aria-describedby');
