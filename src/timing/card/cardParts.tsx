@@ -14,6 +14,8 @@ export const BLUE_ACCENT = '#448AFF';
 const PRESS_BLUE = 'rgba(68, 138, 255, 0.3)';
 const PRESS_RED = 'rgba(255, 82, 82, 0.3)';
 
+/** Room (top, sides, bottom) around a card for its shadow (`0 5px 10px`, blurred a little further). */
+const SHADOW_ROOM = { top: 16, side: 20, bottom: 26 } as const;
 const RING_RADIUS = 11;
 const RING_STROKE = 3;
 
@@ -120,9 +122,28 @@ export function CardStyles() {
           from: { transform: 'translateX(-100%)' },
           to: { transform: 'translateX(100%)' },
         },
-        '.vl-grid': { listStyle: 'none', margin: 0, padding: '0 2px', display: 'grid', gap: 4 },
-        '.vl-grid-item': { minWidth: 0 },
-        '.vl-cell': { position: 'relative', width: '100%', height: '100%' },
+        // The page's shadows end at its sides, as they did when the page's scroller clipped them.
+        '.vl-grid': {
+          listStyle: 'none',
+          margin: 0,
+          padding: '0 2px',
+          display: 'grid',
+          gap: 4,
+          overflowX: 'clip',
+        },
+        // A card out of sight costs nothing (no style, layout or paint) until it comes near the
+        // screen. Its paint is contained to its item, so the item holds the room of the card's
+        // shadow, given back by as much negative margin: the grid lays the cards out as before.
+        // The room takes no touches: a card's edge next to it stays its own.
+        '.vl-grid-item': {
+          minWidth: 0,
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto var(--vl-row-height, 76px)',
+          padding: `${SHADOW_ROOM.top}px ${SHADOW_ROOM.side}px ${SHADOW_ROOM.bottom}px`,
+          margin: `-${SHADOW_ROOM.top}px -${SHADOW_ROOM.side}px -${SHADOW_ROOM.bottom}px`,
+          pointerEvents: 'none',
+        },
+        '.vl-cell': { position: 'relative', width: '100%', height: '100%', pointerEvents: 'auto' },
         '.vl-card-button.MuiButtonBase-root': {
           position: 'absolute',
           inset: 0,

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useLargeFigures } from '@/kit/preferences';
@@ -64,7 +64,13 @@ export function RunnerGrid({
         aria-label="Runners"
         className="vl-grid"
         data-large-figures={isLargeFigures || undefined}
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${rowHeight}px` }}
+        style={
+          {
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gridAutoRows: `${rowHeight}px`,
+            '--vl-row-height': `${rowHeight}px`,
+          } as CSSProperties
+        }
       >
         {runners.data.map((runner) => (
           <li key={`entity-${runner.id}`} className="vl-grid-item">
