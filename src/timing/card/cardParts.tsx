@@ -1,6 +1,5 @@
-import UndoIcon from '@mui/icons-material/Undo';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { TABLET_MIN_SHORTEST_SIDE } from '@/format/deviceUtil';
 import type { UndoPhase } from '@/timing/card/useUndoCycle';
 import { CHECK_MARK_MS, SHIMMER_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
@@ -93,7 +92,7 @@ function largeCardStyles(sizes: LargeCardSizes) {
  * phase of its undo cycle; plain class names keep that to React's own work, with no style
  * objects to resolve and hash per element and draw.
  */
-export function CardStyles() {
+export const CardStyles = memo(function CardStyles() {
   return (
     <GlobalStyles
       styles={{
@@ -144,12 +143,25 @@ export function CardStyles() {
           pointerEvents: 'none',
         },
         '.vl-cell': { position: 'relative', width: '100%', height: '100%', pointerEvents: 'auto' },
-        '.vl-card-button.MuiButtonBase-root': {
+        // A plain button drawn as nothing but its press tint and focus ring: a lap draws the card
+        // again, and a styled component would make its styles again at each draw.
+        '.vl-card-button': {
           position: 'absolute',
           inset: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          outline: 0,
+          backgroundColor: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          cursor: 'pointer',
+          appearance: 'none',
+          WebkitTapHighlightColor: 'transparent',
           borderRadius: '15px 15px 0 15px',
           touchAction: 'manipulation',
           userSelect: 'none',
+          WebkitUserSelect: 'none',
           WebkitTouchCallout: 'none',
         },
         // The press shows at once as a tint in the press colour while the finger is down: one
@@ -157,7 +169,7 @@ export function CardStyles() {
         // layer work at each tap.
         '.vl-card-button:active': { backgroundColor: PRESS_BLUE },
         '.vl-card-button[data-finished]:active': { backgroundColor: PRESS_RED },
-        '.vl-card-button.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
+        '.vl-card-button:focus-visible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
         '.vl-card': {
           position: 'relative',
           width: '100%',
@@ -237,6 +249,11 @@ export function CardStyles() {
           lineHeight: 1,
           width: 10,
           textAlign: 'center',
+        },
+        // Read bottom to top by the writing mode itself where the browser has it: a transform per
+        // label splits each card's drawing into more pieces for the compositor to sort at each lap.
+        '@supports (writing-mode: sideways-lr)': {
+          '.vl-side-label': { writingMode: 'sideways-lr', transform: 'none' },
         },
         '.vl-box': {
           width: 22,
@@ -336,7 +353,7 @@ export function CardStyles() {
       }}
     />
   );
-}
+});
 
 /** The checkered flags along the top edge, shown while the runner has finished. */
 export function FinishFlags({ isShown }: { isShown: boolean }) {
@@ -348,14 +365,20 @@ export function FinishFlags({ isShown }: { isShown: boolean }) {
   );
 }
 
-// Inline, so that it wins over the icon's own size.
-const UNDO_ICON_STYLE: CSSProperties = {
-  position: 'absolute',
-  left: 5,
-  top: 5,
-  fontSize: 12,
-  color: BLUE_ACCENT,
-};
+/** Where the undo arrow sits in the ring, and its size. */
+const UNDO_ICON_STYLE: CSSProperties = { position: 'absolute', left: 5, top: 5 };
+
+/** The material "undo" arrow, drawn as a plain SVG: it comes with every lap, and an icon component costs styles at each draw. */
+function UndoGlyph() {
+  return (
+    <svg aria-hidden width="12" height="12" viewBox="0 0 24 24" style={UNDO_ICON_STYLE}>
+      <path
+        fill={BLUE_ACCENT}
+        d="M12.5 8c-2.65 0-5.05.99-6.9 2.6L2 7v9h9l-3.62-3.62c1.39-1.16 3.16-1.88 5.12-1.88 3.54 0 6.55 2.31 7.6 5.5l2.37-.78C21.08 11.03 17.15 8 12.5 8z"
+      />
+    </svg>
+  );
+}
 
 /** Half of the ring in the track's blue, a little wider than the ring, to cover the white arc. */
 function RingCover({ half }: { half: 'left' | 'right' }) {
@@ -397,7 +420,7 @@ function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
         <>
           <RingCover half="left" />
           <RingCover half="right" />
-          <UndoIcon style={UNDO_ICON_STYLE} aria-hidden />
+          <UndoGlyph />
         </>
       ) : (
         <div aria-hidden className="vl-check-wipe">

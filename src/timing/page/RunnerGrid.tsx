@@ -77,7 +77,7 @@ export function RunnerGrid({
             <TrackedEntityCard
               entity={runner}
               signature={runnerSignature(runner)}
-              position={positions.get(runner.id) ?? 0}
+              position={runnerPosition(runner, positions)}
               isSelected={runner.id === selectedEntityId}
               goalLaps={goalLaps}
               onShowChart={onShowChart}
@@ -87,4 +87,12 @@ export function RunnerGrid({
       </ul>
     </>
   );
+}
+
+/**
+ * The position a card shows; 0 for a runner without laps, whose card shows none, so that a lap
+ * of another runner, which moves every runner without laps down one, draws none of them again.
+ */
+function runnerPosition(runner: TrackedEntity, positions: ReadonlyMap<number, number>): number {
+  return runner.lapTimes.length === 0 ? 0 : (positions.get(runner.id) ?? 0);
 }
