@@ -142,6 +142,10 @@ export const CardStyles = memo(function CardStyles() {
           margin: `-${SHADOW_ROOM.top}px -${SHADOW_ROOM.side}px -${SHADOW_ROOM.bottom}px`,
           pointerEvents: 'none',
         },
+        // A card whose ring, check mark, shake or shimmer runs in the compositor is drawn above the
+        // rest of the grid: the browser cannot tell how far a running transform reaches, so every
+        // card drawn after it would go into a layer of its own and be drawn afresh at each lap.
+        '.vl-grid-item:has([data-lap-indicator], [data-shimmer])': { zIndex: 1 },
         '.vl-cell': { position: 'relative', width: '100%', height: '100%', pointerEvents: 'auto' },
         // A plain button drawn as nothing but its press tint and focus ring: a lap draws the card
         // again, and a styled component would make its styles again at each draw.
