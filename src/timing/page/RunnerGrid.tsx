@@ -6,11 +6,11 @@ import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useLargeFigures } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
-import { positionsOf } from '@/records/ranking';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { CardStyles } from '@/timing/card/cardParts';
 import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
 import { STANDARD_ROW_HEIGHT } from '@/timing/page/runnerGridLayout';
+import { shownPositions } from '@/timing/page/shownPositions';
 import { useMyModel } from '@/timing/TimingContext';
 
 export interface RunnerGridProps {
@@ -40,7 +40,7 @@ export function RunnerGrid({
   const model = useMyModel();
   const runners = useWatchStream(() => db.getEntitiesStream(model.session), `runners:${sessionId}`);
   const data = runners.status === 'data' ? runners.data : null;
-  const positions = useMemo(() => (data ? positionsOf(data) : new Map<number, number>()), [data]);
+  const positions = useMemo(() => (data ? shownPositions(data) : new Map<number, number>()), [data]);
 
   if (runners.status === 'waiting') {
     return (
@@ -77,7 +77,7 @@ export function RunnerGrid({
             <TrackedEntityCard
               entity={runner}
               signature={runnerSignature(runner)}
-              position={runnerPosition(runner, positions)}
+              position={positions.get(runner.id) ?? 0}
               isSelected={runner.id === selectedEntityId}
               goalLaps={goalLaps}
               onShowChart={onShowChart}
@@ -87,12 +87,4 @@ export function RunnerGrid({
       </ul>
     </>
   );
-}
-
-/**
- * The position a card shows; 0 for a runner without laps, whose card shows none, so that a lap
- * of another runner, which moves every runner without laps down one, draws none of them again.
- */
-function runnerPosition(runner: TrackedEntity, positions: ReadonlyMap<number, number>): number {
-  return runner.lapTimes.length === 0 ? 0 : (positions.get(runner.id) ?? 0);
 }
