@@ -141,7 +141,8 @@ for (const { largeFigures, columns, sizes } of cases) {
     // The menu's still copy of the card is drawn at the card's own sizes.
     const fontSize = (element: Element) => getComputedStyle(element).fontSize;
     const anna = timing.cardItem('Anna');
-    const cardHeight = (await anna.boundingBox())?.height ?? 0;
+    // The face, not its grid item: the item holds the room of the card's shadow as well.
+    const cardHeight = (await anna.locator('.vl-card').boundingBox())?.height ?? 0;
     const cardValueSize = await anna.locator('.vl-row-value').first().evaluate(fontSize);
     await timing.openMenu('Anna');
     const region = page.getByRole('region', { name: 'Runner Anna' });

@@ -2,7 +2,6 @@ import EditIcon from '@mui/icons-material/Edit';
 import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
-import ButtonBase from '@mui/material/ButtonBase';
 import { createSvgIcon } from '@mui/material/utils';
 import { memo, Suspense, useCallback, useId, useRef, useState } from 'react';
 import type { CommandResult } from '@/kit/commandResult';
@@ -277,14 +276,14 @@ function TrackedEntityCardImpl({
         />
         {/* The button lies over the card's face: its name is the runner's, the figures describe it. */}
         <InvertColors invert={false}>
-          <ButtonBase
+          <button
+            type="button"
             ref={aliveRef}
             aria-label={entity.name}
             aria-describedby={describedBy}
             data-runner-card={entity.id}
             {...taps}
             className="vl-card-button"
-            disableRipple
             data-finished={isFinished || undefined}
           />
         </InvertColors>

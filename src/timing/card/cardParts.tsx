@@ -1,6 +1,5 @@
-import UndoIcon from '@mui/icons-material/Undo';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import { TABLET_MIN_SHORTEST_SIDE } from '@/format/deviceUtil';
 import type { UndoPhase } from '@/timing/card/useUndoCycle';
 import { CHECK_MARK_MS, SHIMMER_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
@@ -14,6 +13,8 @@ export const BLUE_ACCENT = '#448AFF';
 const PRESS_BLUE = 'rgba(68, 138, 255, 0.3)';
 const PRESS_RED = 'rgba(255, 82, 82, 0.3)';
 
+/** Room (top, sides, bottom) around a card for its shadow (`0 5px 10px`, blurred a little further). */
+const SHADOW_ROOM = { top: 16, side: 20, bottom: 26 } as const;
 const RING_RADIUS = 11;
 const RING_STROKE = 3;
 
@@ -91,7 +92,7 @@ function largeCardStyles(sizes: LargeCardSizes) {
  * phase of its undo cycle; plain class names keep that to React's own work, with no style
  * objects to resolve and hash per element and draw.
  */
-export function CardStyles() {
+export const CardStyles = memo(function CardStyles() {
   return (
     <GlobalStyles
       styles={{
@@ -120,15 +121,51 @@ export function CardStyles() {
           from: { transform: 'translateX(-100%)' },
           to: { transform: 'translateX(100%)' },
         },
-        '.vl-grid': { listStyle: 'none', margin: 0, padding: '0 2px', display: 'grid', gap: 4 },
-        '.vl-grid-item': { minWidth: 0 },
-        '.vl-cell': { position: 'relative', width: '100%', height: '100%' },
-        '.vl-card-button.MuiButtonBase-root': {
+        // The page's shadows end at its sides, as they did when the page's scroller clipped them.
+        '.vl-grid': {
+          listStyle: 'none',
+          margin: 0,
+          padding: '0 2px',
+          display: 'grid',
+          gap: 4,
+          overflowX: 'clip',
+        },
+        // A card out of sight costs nothing (no style, layout or paint) until it comes near the
+        // screen. Its paint is contained to its item, so the item holds the room of the card's
+        // shadow, given back by as much negative margin: the grid lays the cards out as before.
+        // The room takes no touches: a card's edge next to it stays its own.
+        '.vl-grid-item': {
+          minWidth: 0,
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto var(--vl-row-height, 76px)',
+          padding: `${SHADOW_ROOM.top}px ${SHADOW_ROOM.side}px ${SHADOW_ROOM.bottom}px`,
+          margin: `-${SHADOW_ROOM.top}px -${SHADOW_ROOM.side}px -${SHADOW_ROOM.bottom}px`,
+          pointerEvents: 'none',
+        },
+        // A card whose ring, check mark, shake or shimmer runs in the compositor is drawn above the
+        // rest of the grid: the browser cannot tell how far a running transform reaches, so every
+        // card drawn after it would go into a layer of its own and be drawn afresh at each lap.
+        '.vl-grid-item:has([data-lap-indicator], [data-shimmer])': { zIndex: 1 },
+        '.vl-cell': { position: 'relative', width: '100%', height: '100%', pointerEvents: 'auto' },
+        // A plain button drawn as nothing but its press tint and focus ring: a lap draws the card
+        // again, and a styled component would make its styles again at each draw.
+        '.vl-card-button': {
           position: 'absolute',
           inset: 0,
+          margin: 0,
+          padding: 0,
+          border: 0,
+          outline: 0,
+          backgroundColor: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          cursor: 'pointer',
+          appearance: 'none',
+          WebkitTapHighlightColor: 'transparent',
           borderRadius: '15px 15px 0 15px',
           touchAction: 'manipulation',
           userSelect: 'none',
+          WebkitUserSelect: 'none',
           WebkitTouchCallout: 'none',
         },
         // The press shows at once as a tint in the press colour while the finger is down: one
@@ -136,7 +173,7 @@ export function CardStyles() {
         // layer work at each tap.
         '.vl-card-button:active': { backgroundColor: PRESS_BLUE },
         '.vl-card-button[data-finished]:active': { backgroundColor: PRESS_RED },
-        '.vl-card-button.Mui-focusVisible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
+        '.vl-card-button:focus-visible': { outline: '2px solid #3A5C8E', outlineOffset: 2 },
         '.vl-card': {
           position: 'relative',
           width: '100%',
@@ -216,6 +253,11 @@ export function CardStyles() {
           lineHeight: 1,
           width: 10,
           textAlign: 'center',
+        },
+        // Read bottom to top by the writing mode itself where the browser has it: a transform per
+        // label splits each card's drawing into more pieces for the compositor to sort at each lap.
+        '@supports (writing-mode: sideways-lr)': {
+          '.vl-side-label': { writingMode: 'sideways-lr', transform: 'none' },
         },
         '.vl-box': {
           width: 22,
@@ -315,7 +357,7 @@ export function CardStyles() {
       }}
     />
   );
-}
+});
 
 /** The checkered flags along the top edge, shown while the runner has finished. */
 export function FinishFlags({ isShown }: { isShown: boolean }) {
@@ -327,14 +369,20 @@ export function FinishFlags({ isShown }: { isShown: boolean }) {
   );
 }
 
-// Inline, so that it wins over the icon's own size.
-const UNDO_ICON_STYLE: CSSProperties = {
-  position: 'absolute',
-  left: 5,
-  top: 5,
-  fontSize: 12,
-  color: BLUE_ACCENT,
-};
+/** Where the undo arrow sits in the ring, and its size. */
+const UNDO_ICON_STYLE: CSSProperties = { position: 'absolute', left: 5, top: 5 };
+
+/** The material "undo" arrow, drawn as a plain SVG: it comes with every lap, and an icon component costs styles at each draw. */
+function UndoGlyph() {
+  return (
+    <svg aria-hidden width="12" height="12" viewBox="0 0 24 24" style={UNDO_ICON_STYLE}>
+      <path
+        fill={BLUE_ACCENT}
+        d="M12.5 8c-2.65 0-5.05.99-6.9 2.6L2 7v9h9l-3.62-3.62c1.39-1.16 3.16-1.88 5.12-1.88 3.54 0 6.55 2.31 7.6 5.5l2.37-.78C21.08 11.03 17.15 8 12.5 8z"
+      />
+    </svg>
+  );
+}
 
 /** Half of the ring in the track's blue, a little wider than the ring, to cover the white arc. */
 function RingCover({ half }: { half: 'left' | 'right' }) {
@@ -376,7 +424,7 @@ function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
         <>
           <RingCover half="left" />
           <RingCover half="right" />
-          <UndoIcon style={UNDO_ICON_STYLE} aria-hidden />
+          <UndoGlyph />
         </>
       ) : (
         <div aria-hidden className="vl-check-wipe">

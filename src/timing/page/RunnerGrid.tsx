@@ -1,16 +1,16 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
-import { useMemo } from 'react';
+import { type CSSProperties, useMemo } from 'react';
 import { errorMessage } from '@/kit/errors';
 import { useWatchStream } from '@/kit/hooks';
 import { useLargeFigures } from '@/kit/preferences';
 import { useDb } from '@/kit/services';
-import { positionsOf } from '@/records/ranking';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { CardStyles } from '@/timing/card/cardParts';
 import { runnerSignature, TrackedEntityCard } from '@/timing/card/TrackedEntityCard';
 import { STANDARD_ROW_HEIGHT } from '@/timing/page/runnerGridLayout';
+import { shownPositions } from '@/timing/page/shownPositions';
 import { useMyModel } from '@/timing/TimingContext';
 
 export interface RunnerGridProps {
@@ -40,7 +40,7 @@ export function RunnerGrid({
   const model = useMyModel();
   const runners = useWatchStream(() => db.getEntitiesStream(model.session), `runners:${sessionId}`);
   const data = runners.status === 'data' ? runners.data : null;
-  const positions = useMemo(() => (data ? positionsOf(data) : new Map<number, number>()), [data]);
+  const positions = useMemo(() => (data ? shownPositions(data) : new Map<number, number>()), [data]);
 
   if (runners.status === 'waiting') {
     return (
@@ -64,7 +64,13 @@ export function RunnerGrid({
         aria-label="Runners"
         className="vl-grid"
         data-large-figures={isLargeFigures || undefined}
-        style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`, gridAutoRows: `${rowHeight}px` }}
+        style={
+          {
+            gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))`,
+            gridAutoRows: `${rowHeight}px`,
+            '--vl-row-height': `${rowHeight}px`,
+          } as CSSProperties
+        }
       >
         {runners.data.map((runner) => (
           <li key={`entity-${runner.id}`} className="vl-grid-item">
