@@ -99,7 +99,9 @@ describe('switching views', () => {
     const figures = await screen.findByRole('table', { name: 'Lap times' });
     expect(screen.queryByRole('figure', { name: 'Lap-time chart' })).toBeNull();
     fireEvent.keyDown(screen.getByRole('slider', { name: 'First lap' }), { key: 'ArrowRight' });
-    await waitFor(() => expect(within(figures).getAllByRole('columnheader')[0].textContent).toBe('Total (*)'));
+    await waitFor(() =>
+      expect(within(figures).getAllByRole('columnheader')[0].textContent).toBe('Total (*)'),
+    );
 
     await user.click(screen.getByRole('switch', { name: 'Table' }));
     await waitFor(() =>
