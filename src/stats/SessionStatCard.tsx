@@ -6,7 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useExportSession } from '@/export/useExportSession';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { errorMessage } from '@/kit/errors';
@@ -526,6 +536,27 @@ const CHIPS_SX = {
   '& .rc-label': { px: '12px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 } as const;
 
+/** The narrowest chip: its avatar and a short name. */
+const CHIP_MIN_WIDTH = 64;
+const CHIP_ROW_HEIGHT = 48;
+
+/**
+ * How many chips to draw: at first as many as the area can show (it takes a quarter of the
+ * window at most), the rest right after, at a lower priority, so that a large group costs the
+ * panel's opening only the chips in view.
+ */
+function useChipsShown(count: number): number {
+  const [first] = useState(() => {
+    const rows = Math.ceil(window.innerHeight / 4 / CHIP_ROW_HEIGHT) + 1;
+    return rows * Math.ceil(window.innerWidth / CHIP_MIN_WIDTH);
+  });
+  const [all, setAll] = useState(count <= first);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all ? count : first;
+}
+
 const RunnerChips = memo(function RunnerChips({
   runners,
   selected,
@@ -535,9 +566,10 @@ const RunnerChips = memo(function RunnerChips({
   selected: readonly string[];
   onToggle: (name: string) => void;
 }) {
+  const shown = useChipsShown(runners.length);
   return (
     <Box role="group" aria-label="Runners shown" sx={CHIPS_SX}>
-      {runners.map((runner, index) => {
+      {runners.slice(0, shown).map((runner, index) => {
         const color = getChartColor(index);
         return (
           <button
