@@ -125,6 +125,24 @@ describe('switching views', () => {
   });
 });
 
+describe('runner chips', () => {
+  test('a group larger than the chip area can show still gets every chip, in list order', async () => {
+    const services = await createTestServices();
+    const session = new TrackedSession(0, { title: 'Big group', laps: 2 });
+    const names = Array.from({ length: 300 }, (_, i) => `Runner ${i + 1}`);
+    for (const name of names) session.trackedEntities.add(runnerWithLaps(name, [60_000]));
+    services.db.updateSession(session);
+    open(services, session.id);
+    const group = await screen.findByRole('group', { name: 'Runners shown' });
+    await waitFor(() => expect(within(group).getAllByRole('button')).toHaveLength(names.length));
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent?.slice(1)),
+    ).toEqual(names);
+  });
+});
+
 describe('filters', () => {
   test('moving the first thumb narrows the range: "*" in the label and filtered table headings', async () => {
     const { services, sessionId } = await setup();
