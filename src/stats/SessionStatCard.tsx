@@ -474,6 +474,9 @@ const LapRangeSlider = memo(function LapRangeSlider({
           '& .MuiSlider-track': { bgcolor: '#1976D2' },
           // The knob stays 20 wide; the finger's target around it is 48.
           '& .MuiSlider-thumb::after': { width: 48, height: 48 },
+          // A key moves the thumb at once, as a finger does: no glide to draw frame by frame while
+          // the view is worked out.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
         }}
       />
     </Box>
