@@ -352,13 +352,16 @@ function StatPanel({
 }
 
 /**
- * `value` while `current` holds; afterwards the value it had when `current` last held (undefined
- * before it ever did), so that what is drawn from it is left alone.
+ * `value` while `current` holds; afterwards the value it had in the last drawn render where
+ * `current` held (undefined before it ever did), so that what is drawn from it is left alone.
+ * Kept after each commit rather than in state, so that a new value costs no second render.
  */
 function useKept<T>(current: boolean, value: T): T | undefined {
-  const [kept, setKept] = useState<{ value: T } | undefined>(undefined);
-  if (current && kept?.value !== value) setKept({ value });
-  return current ? value : kept?.value;
+  const kept = useRef<{ value: T } | undefined>(undefined);
+  useEffect(() => {
+    if (current) kept.current = { value };
+  });
+  return current ? value : kept.current?.value;
 }
 
 const LAYER_SX = { position: 'absolute', inset: 0 } as const;
