@@ -40,6 +40,8 @@ const figureSx = {
   '& .MuiChartsAxis-line, & .MuiChartsAxis-tick': { stroke: GRID_COLOR },
   // Touched spots are marked by the white lines alone: no highlight line, no extra dot.
   '& .MuiChartsAxisHighlight-root, & .MuiLineChart-highlight': { display: 'none' },
+  // A new shape set as the path's attribute moves there by this transition.
+  [`& .${lineClasses.line}`]: { transition: `d ${TRANSITION}` },
 } as const;
 const noDataSx = { height: CHART_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 const noDataTextSx = { color: '#FFFFFF', textAlign: 'center', width: '100%' } as const;
@@ -64,7 +66,6 @@ const RunnerLine = memo(
         strokeLinecap="round"
         strokeLinejoin="round"
         fill="none"
-        style={{ d: `path("${d}")`, transition: `d ${TRANSITION}` }}
       />
     );
   },

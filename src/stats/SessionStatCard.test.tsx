@@ -88,6 +88,61 @@ describe('the Chart/Table switch', () => {
   });
 });
 
+describe('switching views', () => {
+  test('the view switched away from is out of reach, and shows the filters chosen meanwhile once back', async () => {
+    const { services, sessionId, user } = await setup();
+    open(services, sessionId);
+    const chart = await screen.findByRole('figure', { name: 'Lap-time chart' });
+    expect(chart.textContent).toContain('Lap times, laps 1 to 5.');
+
+    await user.click(screen.getByRole('switch', { name: 'Chart' }));
+    const figures = await screen.findByRole('table', { name: 'Lap times' });
+    expect(screen.queryByRole('figure', { name: 'Lap-time chart' })).toBeNull();
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'First lap' }), { key: 'ArrowRight' });
+    await waitFor(() =>
+      expect(within(figures).getAllByRole('columnheader')[0].textContent).toBe('Total (*)'),
+    );
+
+    await user.click(screen.getByRole('switch', { name: 'Table' }));
+    await waitFor(() =>
+      expect(screen.getByRole('figure', { name: 'Lap-time chart' }).textContent).toContain(
+        'Lap times, laps 2 to 5.',
+      ),
+    );
+    expect(screen.queryByRole('table', { name: 'Lap times' })).toBeNull();
+
+    fireEvent.keyDown(screen.getByRole('slider', { name: 'First lap' }), { key: 'ArrowRight' });
+    await user.click(screen.getByRole('switch', { name: 'Chart' }));
+    await waitFor(() =>
+      expect(
+        within(screen.getByRole('table', { name: 'Lap times' }))
+          .getAllByRole('columnheader')
+          .map((h) => h.textContent)
+          .slice(3),
+      ).toEqual(['Lap 3800-1200 m', 'Lap 41200-1600 m', 'Lap 51600-2000 m']),
+    );
+    expect(screen.queryByRole('figure', { name: 'Lap-time chart' })).toBeNull();
+  });
+});
+
+describe('runner chips', () => {
+  test('a group larger than the chip area can show still gets every chip, in list order', async () => {
+    const services = await createTestServices();
+    const session = new TrackedSession(0, { title: 'Big group', laps: 2 });
+    const names = Array.from({ length: 300 }, (_, i) => `Runner ${i + 1}`);
+    for (const name of names) session.trackedEntities.add(runnerWithLaps(name, [60_000]));
+    services.db.updateSession(session);
+    open(services, session.id);
+    const group = await screen.findByRole('group', { name: 'Runners shown' });
+    await waitFor(() => expect(within(group).getAllByRole('button')).toHaveLength(names.length));
+    expect(
+      within(group)
+        .getAllByRole('button')
+        .map((b) => b.textContent?.slice(1)),
+    ).toEqual(names);
+  });
+});
+
 describe('filters', () => {
   test('moving the first thumb narrows the range: "*" in the label and filtered table headings', async () => {
     const { services, sessionId } = await setup();

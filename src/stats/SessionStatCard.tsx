@@ -6,7 +6,17 @@ import CircularProgress from '@mui/material/CircularProgress';
 import Divider from '@mui/material/Divider';
 import Slider from '@mui/material/Slider';
 import Typography from '@mui/material/Typography';
-import { memo, type ReactNode, useCallback, useDeferredValue, useMemo, useRef, useState } from 'react';
+import {
+  memo,
+  type ReactNode,
+  startTransition,
+  useCallback,
+  useDeferredValue,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 import { useExportSession } from '@/export/useExportSession';
 import { DeviceUtil } from '@/format/deviceUtil';
 import { errorMessage } from '@/kit/errors';
@@ -57,6 +67,7 @@ function panelRef(button: HTMLElement | null): HTMLElement | null {
 const STATS_AREA_SX = {
   // Sized by the panel alone: switching the view or moving the lines lays out only this box.
   contain: 'strict',
+  position: 'relative',
   borderRadius: '10px',
   bgcolor: '#232D37',
   border: '1px solid #FFFFFF',
@@ -285,18 +296,37 @@ function StatPanel({
     [computed, showTable, session, runners, positions],
   );
 
+  // The view switched away from stays as it was, hidden, so that a switch neither takes it down
+  // (a chart of many lines costs as much to remove as to draw) nor draws it again when nothing
+  // changed meanwhile; it follows the filters again once it is shown.
+  const figures = computed !== null && 'data' in computed;
+  const keptChart = useKept(figures && !showTable, chart);
+  const keptTable = useKept(figures && showTable, table);
+
   let view: ReactNode;
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
-  else if (table)
-    view = (
-      <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} areaSize={area.size} />
-    );
   else {
     view = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
-        <LapTimeChart chart={chart} />
-      </Box>
+      <>
+        {keptChart !== undefined ? (
+          <ViewLayer shown={!showTable}>
+            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
+              <LapTimeChart chart={keptChart} />
+            </Box>
+          </ViewLayer>
+        ) : null}
+        {keptTable ? (
+          <ViewLayer shown={showTable}>
+            <LapTimeTable
+              table={keptTable}
+              selectedRowId={selectedRowId}
+              onRowTap={tapRow}
+              areaSize={area.size}
+            />
+          </ViewLayer>
+        ) : null}
+      </>
     );
   }
 
@@ -318,6 +348,32 @@ function StatPanel({
       <Box sx={{ height: 10, flex: 'none' }} />
       <RunnerChips runners={runners} selected={filters.names} onToggle={toggleName} />
     </>
+  );
+}
+
+/**
+ * `value` while `current` holds; afterwards the value it had in the last drawn render where
+ * `current` held (undefined before it ever did), so that what is drawn from it is left alone.
+ * Kept after each commit rather than in state, so that a new value costs no second render.
+ */
+function useKept<T>(current: boolean, value: T): T | undefined {
+  const kept = useRef<{ value: T } | undefined>(undefined);
+  useEffect(() => {
+    if (current) kept.current = { value };
+  });
+  return current ? value : kept.current?.value;
+}
+
+const LAYER_SX = { position: 'absolute', inset: 0 } as const;
+// Skipped by style, layout and paint, its drawing state kept for when it is shown again.
+const HIDDEN_LAYER_SX = { ...LAYER_SX, contentVisibility: 'hidden' } as const;
+
+/** One view of the statistics area; a hidden one keeps its place but is neither seen nor reached. */
+function ViewLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
+  return (
+    <Box sx={shown ? LAYER_SX : HIDDEN_LAYER_SX} aria-hidden={shown ? undefined : true} inert={!shown}>
+      {children}
+    </Box>
   );
 }
 
@@ -421,6 +477,9 @@ const LapRangeSlider = memo(function LapRangeSlider({
           '& .MuiSlider-track': { bgcolor: '#1976D2' },
           // The knob stays 20 wide; the finger's target around it is 48.
           '& .MuiSlider-thumb::after': { width: 48, height: 48 },
+          // A key moves the thumb at once, as a finger does: no glide to draw frame by frame while
+          // the view is worked out.
+          '& .MuiSlider-thumb, & .MuiSlider-track': { transition: 'none' },
         }}
       />
     </Box>
@@ -483,6 +542,27 @@ const CHIPS_SX = {
   '& .rc-label': { px: '12px', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' },
 } as const;
 
+/** The narrowest chip: its avatar and a short name. */
+const CHIP_MIN_WIDTH = 64;
+const CHIP_ROW_HEIGHT = 48;
+
+/**
+ * How many chips to draw: at first as many as the area can show (it takes a quarter of the
+ * window at most), the rest right after, at a lower priority, so that a large group costs the
+ * panel's opening only the chips in view.
+ */
+function useChipsShown(count: number): number {
+  const [first] = useState(() => {
+    const rows = Math.ceil(window.innerHeight / 4 / CHIP_ROW_HEIGHT) + 1;
+    return rows * Math.ceil(window.innerWidth / CHIP_MIN_WIDTH);
+  });
+  const [all, setAll] = useState(count <= first);
+  useEffect(() => {
+    if (!all) startTransition(() => setAll(true));
+  }, [all]);
+  return all ? count : first;
+}
+
 const RunnerChips = memo(function RunnerChips({
   runners,
   selected,
@@ -492,9 +572,10 @@ const RunnerChips = memo(function RunnerChips({
   selected: readonly string[];
   onToggle: (name: string) => void;
 }) {
+  const shown = useChipsShown(runners.length);
   return (
     <Box role="group" aria-label="Runners shown" sx={CHIPS_SX}>
-      {runners.map((runner, index) => {
+      {runners.slice(0, shown).map((runner, index) => {
         const color = getChartColor(index);
         return (
           <button
