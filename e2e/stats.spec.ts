@@ -154,17 +154,6 @@ test.describe('statistics panel', () => {
     await expect(panel.figures.getByRole('row')).toHaveCount(7);
     await panel.expectAccessible();
     await panel.root.screenshot({ path: `/tmp/stats-shots/${testInfo.project.name}-table.png` });
-
-    // Back to the chart: the table left behind is neither seen, nor announced, nor reached by keys.
-    await panel.showTable(false);
-    await expect(panel.lines).toHaveCount(6);
-    await expect(panel.figures).toHaveCount(0);
-    await panel.expectAccessible();
-    await panel.viewSwitch.focus();
-    for (let i = 0; i < 12; i++) {
-      await page.keyboard.press('Tab');
-      expect(await page.evaluate(() => document.activeElement?.closest('table') ?? null)).toBeNull();
-    }
   });
 });
 

@@ -67,7 +67,6 @@ function panelRef(button: HTMLElement | null): HTMLElement | null {
 const STATS_AREA_SX = {
   // Sized by the panel alone: switching the view or moving the lines lays out only this box.
   contain: 'strict',
-  position: 'relative',
   borderRadius: '10px',
   bgcolor: '#232D37',
   border: '1px solid #FFFFFF',
@@ -296,37 +295,18 @@ function StatPanel({
     [computed, showTable, session, runners, positions],
   );
 
-  // The view switched away from stays as it was, hidden, so that a switch neither takes it down
-  // (a chart of many lines costs as much to remove as to draw) nor draws it again when nothing
-  // changed meanwhile; it follows the filters again once it is shown.
-  const figures = computed !== null && 'data' in computed;
-  const keptChart = useKept(figures && !showTable, chart);
-  const keptTable = useKept(figures && showTable, table);
-
   let view: ReactNode;
   if (computed === null) view = <Loading />;
   else if ('error' in computed) view = <ErrorText error={computed.error} />;
+  else if (table)
+    view = (
+      <LapTimeTable table={table} selectedRowId={selectedRowId} onRowTap={tapRow} areaSize={area.size} />
+    );
   else {
     view = (
-      <>
-        {keptChart !== undefined ? (
-          <ViewLayer shown={!showTable}>
-            <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
-              <LapTimeChart chart={keptChart} />
-            </Box>
-          </ViewLayer>
-        ) : null}
-        {keptTable ? (
-          <ViewLayer shown={showTable}>
-            <LapTimeTable
-              table={keptTable}
-              selectedRowId={selectedRowId}
-              onRowTap={tapRow}
-              areaSize={area.size}
-            />
-          </ViewLayer>
-        ) : null}
-      </>
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center' }}>
+        <LapTimeChart chart={chart} />
+      </Box>
     );
   }
 
@@ -348,32 +328,6 @@ function StatPanel({
       <Box sx={{ height: 10, flex: 'none' }} />
       <RunnerChips runners={runners} selected={filters.names} onToggle={toggleName} />
     </>
-  );
-}
-
-/**
- * `value` while `current` holds; afterwards the value it had in the last drawn render where
- * `current` held (undefined before it ever did), so that what is drawn from it is left alone.
- * Kept after each commit rather than in state, so that a new value costs no second render.
- */
-function useKept<T>(current: boolean, value: T): T | undefined {
-  const kept = useRef<{ value: T } | undefined>(undefined);
-  useEffect(() => {
-    if (current) kept.current = { value };
-  });
-  return current ? value : kept.current?.value;
-}
-
-const LAYER_SX = { position: 'absolute', inset: 0 } as const;
-// Skipped by style, layout and paint, its drawing state kept for when it is shown again.
-const HIDDEN_LAYER_SX = { ...LAYER_SX, contentVisibility: 'hidden' } as const;
-
-/** One view of the statistics area; a hidden one keeps its place but is neither seen nor reached. */
-function ViewLayer({ shown, children }: { shown: boolean; children: ReactNode }) {
-  return (
-    <Box sx={shown ? LAYER_SX : HIDDEN_LAYER_SX} aria-hidden={shown ? undefined : true} inert={!shown}>
-      {children}
-    </Box>
   );
 }
 
