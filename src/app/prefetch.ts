@@ -18,7 +18,8 @@ export function lazyChunkUrls(doc: Document = document): string[] {
   }
 }
 
-function whenIdle(task: () => void): void {
+/** Runs `task` in a task of its own once the page is idle (or after a short pause). */
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
   else setTimeout(task, 200);
 }
@@ -98,16 +99,22 @@ export function prefetchLazyChunksAfterFirstScreen({
   urls?: readonly string[];
   warmUp?: () => void;
 } = {}): void {
-  afterFirstScreen(async () => {
+  afterFirstScreen(() => {
     warmUp?.();
-    for (const url of urls) {
-      try {
-        await fetch(url, { priority: 'low' } as RequestInit);
-      } catch (error) {
-        // Offline on a first visit: the chunk is fetched when it is first used instead.
-        log('Prefetch failed', url, error);
-        return;
-      }
-    }
+    // The background fetches start in a later idle task, so that no task of the warm-up is long.
+    whenIdle(() => void fetchInTurn(urls));
   });
+}
+
+/** Fetches `urls` one after the other, without running them; stops at the first failure. */
+async function fetchInTurn(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      await fetch(url, { priority: 'low' } as RequestInit);
+    } catch (error) {
+      // Offline on a first visit: the chunk is fetched when it is first used instead.
+      log('Prefetch failed', url, error);
+      return;
+    }
+  }
 }
