@@ -3,7 +3,6 @@ import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { EMPTY_LIST_PICTURE, STARTED_KEY } from './src/app/firstVisit';
 import { SPLASH_MESSAGES } from './src/app/splashMessages';
 
 const NAVY = '#0D1A2C';
@@ -27,18 +26,12 @@ const LAZY_PACKAGES: Record<string, RegExp> = {
 const NATIVE_ONLY =
   /node_modules[\\/](@capacitor-community[\\/]admob|@capawesome[\\/]capacitor-app-shortcuts)[\\/]|src[\\/]platform[\\/]ads[\\/]nativeEngine/;
 
-/**
- * Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash,
- * and what its first-visit preload asks for (src/app/firstVisit.ts).
- */
+/** Writes the splash's messages (one list, in src/app/splashMessages.ts) into index.html's splash. */
 function splashMessages(): Plugin {
   return {
     name: 'vellora-splash-messages',
     transformIndexHtml: (html) =>
-      html
-        .replace(/\/\*splash-messages\*\/ \[[^\]]*\]/, JSON.stringify(SPLASH_MESSAGES))
-        .replace(/\/\*started-key\*\/ '[^']*'/, JSON.stringify(STARTED_KEY))
-        .replace(/\/\*empty-list-picture\*\/ \{[^}]*\}/, JSON.stringify(EMPTY_LIST_PICTURE)),
+      html.replace(/\/\*splash-messages\*\/ \[[^\]]*\]/, JSON.stringify(SPLASH_MESSAGES)),
   };
 }
 

@@ -169,39 +169,4 @@ test.describe('start-up', () => {
     }
     expect([...fontFiles]).toHaveLength(1);
   });
-  test("a first visit fetches the empty list's picture beside the app's code, once; later starts do not", async ({
-    page,
-  }) => {
-    const requested: string[] = [];
-    page.on('request', (request) => requested.push(request.url()));
-    const emptyText = page.getByText('No session registered yet', { exact: false });
-    /** The address of the track picture the empty list draws, once it is drawn. */
-    const listPicture = () =>
-      page.evaluate(
-        () =>
-          [...document.querySelectorAll('main img')]
-            .map((image) => image as HTMLImageElement)
-            .find((image) => image.complete && image.naturalWidth > 0)?.currentSrc ?? null,
-      );
-    await page.goto('./');
-    await expect(emptyText).toBeVisible({ timeout: 8000 });
-    await expect.poll(listPicture).toContain('cat_trackfield');
-    const drawn = (await listPicture()) as string;
-    const initiators = await page.evaluate(
-      (url) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => entry.name === url)
-          .map((entry) => (entry as PerformanceResourceTiming).initiatorType),
-      drawn,
-    );
-    // Fetched by index.html's preload, and the list drew that same download.
-    expect(initiators).toEqual(['link']);
-    expect(requested.filter((url) => url === drawn)).toHaveLength(1);
-
-    await page.reload();
-    await expect(emptyText).toBeVisible({ timeout: 8000 });
-    await expect.poll(listPicture).toContain('cat_trackfield');
-    await expect(page.locator('link[rel="preload"][as="image"]')).toHaveCount(0);
-  });
 });

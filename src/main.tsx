@@ -4,7 +4,6 @@ import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startAds } from '@/ads/startAds';
 import { downloadUnsavedChanges } from '@/app/download';
-import { noteStarted } from '@/app/firstVisit';
 import { followWriterLock } from '@/app/handOver';
 import { AppFrame, MyApp } from '@/app/MyApp';
 import {
@@ -113,7 +112,6 @@ async function openAsTheWriter(root: Root, acquire: () => Promise<Acquired>): Pr
       </StrictMode>,
     ),
   );
-  noteStarted();
   return true;
 }
 
