@@ -152,8 +152,7 @@ export default defineConfig({
         ],
       },
       workbox: {
-        // Only the latin woff2 fonts are emitted as woff2 (main.tsx); woff files are fallbacks for
-        // browsers that have no service worker anyway.
+        // The one font file is the latin variable Roboto (src/app/fonts.css), every weight in it.
         globPatterns: ['**/*.{js,css,html,png,webp,svg,woff2,md}'],
         globIgnores: [
           // The Firebase adapters load only when configured; keep them out of every install.

@@ -1,5 +1,6 @@
 // Lighthouse (mobile, its default simulated slow 4G and 4x CPU) on the built app, three runs served
 // compressed as a static host serves it (brotli) and three served uncompressed.
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -28,7 +29,7 @@ function numeric(audits: Record<string, { numericValue?: number }>, id: string):
 }
 
 /** One Lighthouse run with its default mobile settings, in a fresh Chromium (storage reset). */
-async function lighthouseRun(url: string): Promise<LighthouseRun> {
+async function lighthouseRun(url: string, reportFile: string): Promise<LighthouseRun> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     chromeFlags: ['--headless=new', '--no-sandbox', ...CHROMIUM_FLAGS],
@@ -42,6 +43,8 @@ async function lighthouseRun(url: string): Promise<LighthouseRun> {
     });
     if (!result) throw new Error('Lighthouse gave no result');
     const { lhr } = result;
+    // The whole report is kept, to look into what a run waited for.
+    await writeFile(reportFile, JSON.stringify(lhr));
     if (lhr.runtimeError) throw new Error(`Lighthouse failed: ${lhr.runtimeError.message}`);
     const audits = lhr.audits as Record<string, { numericValue?: number; details?: unknown }>;
     // Which elements moved, for a run that shifted.
@@ -73,6 +76,9 @@ export async function run(): Promise<GoalResult[]> {
   heading(`Lighthouse, mobile (simulated slow 4G, CPU x4), ${RUNS} runs each, on the built app`);
   const appDir = path.join(OUT, 'app');
   await buildApp(appDir);
+  const reports = path.join(OUT, 'reports');
+  await mkdir(reports, { recursive: true });
+  console.log(`  each run's report: ${path.relative(process.cwd(), reports)}/<serving>-<run>.json`);
   const goals: GoalResult[] = [];
   for (const serving of ['brotli', 'uncompressed'] as const) {
     const { server, url } = await serve(appDir, { brotli: serving === 'brotli' });
@@ -84,7 +90,7 @@ export async function run(): Promise<GoalResult[]> {
       );
       const runs: LighthouseRun[] = [];
       for (let i = 0; i < RUNS; i++) {
-        const result = await lighthouseRun(url);
+        const result = await lighthouseRun(url, path.join(reports, `${serving}-${i + 1}.json`));
         runs.push(result);
         console.log(runLine(i, result));
       }

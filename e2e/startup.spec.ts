@@ -142,4 +142,31 @@ test.describe('start-up', () => {
     );
     expect(broken).toEqual([]);
   });
+  test('the list and the settings dialog draw every weight of their texts from the one Roboto font file', async ({
+    page,
+  }) => {
+    const fontFiles = new Set<string>();
+    page.on('request', (request) => {
+      if (/\.woff2?$/.test(new URL(request.url()).pathname)) fontFiles.add(request.url());
+    });
+    await page.goto('./');
+    await expect(page.getByRole('heading', { name: 'Vellora' })).toBeVisible({ timeout: 8000 });
+    await page.getByRole('button', { name: 'New session', exact: true }).click();
+    await expect(page.getByRole('dialog', { name: 'Session settings' }).getByLabel('Title')).toBeVisible();
+    const faces = await page.evaluate(async () => {
+      await document.fonts.ready;
+      return [...document.fonts]
+        .filter((face) => face.family.replace(/["']/g, '') === 'Roboto' && face.status === 'loaded')
+        .map((face) => face.weight.split(' ').map(Number));
+    });
+    // Body 400, labels and buttons 500, the title 600, OK and the notes 700: each drawn by a loaded
+    // face of its own weight, none made up by the browser from another weight.
+    for (const weight of [400, 500, 600, 700]) {
+      expect(
+        faces.some(([low, high = low]) => low <= weight && weight <= high),
+        `a loaded Roboto face for weight ${weight}`,
+      ).toBe(true);
+    }
+    expect([...fontFiles]).toHaveLength(1);
+  });
 });

@@ -1,8 +1,5 @@
 // Latin only: the app's texts are English, and the other character sets would be installed unused.
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
-import '@fontsource/roboto/latin-600.css';
-import '@fontsource/roboto/latin-700.css';
+import '@/app/fonts.css';
 import { StrictMode, startTransition } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { startAds } from '@/ads/startAds';

@@ -1,7 +1,6 @@
 // The reference of the "New session" benchmark: a plain page, in the app's theme and with the
 // same libraries, whose one button opens a small dialog (a title, a text field, two buttons).
-import '@fontsource/roboto/latin-400.css';
-import '@fontsource/roboto/latin-500.css';
+import '@/app/fonts.css';
 import Button from '@mui/material/Button';
 import CssBaseline from '@mui/material/CssBaseline';
 import Dialog from '@mui/material/Dialog';

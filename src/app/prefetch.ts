@@ -1,4 +1,5 @@
 import { splashRemainingMs } from '@/app/Splash';
+import { STATIC_SPLASH_ID } from '@/app/splashMessages';
 import { log } from '@/kit/log';
 
 /** The chunks loaded on first use, as index.html lists them (see vite.config.ts). */
@@ -17,17 +18,71 @@ export function lazyChunkUrls(doc: Document = document): string[] {
   }
 }
 
-function whenIdle(task: () => void): void {
+/** Runs `task` in a task of its own once the page is idle (or after a short pause). */
+export function whenIdle(task: () => void): void {
   if (typeof requestIdleCallback === 'function') requestIdleCallback(task, { timeout: 5000 });
   else setTimeout(task, 200);
 }
 
-/** Runs `task` once the splash has gone, the session list has painted and the page is idle. */
+/** Resolves once index.html's splash has left the document: the app shows a screen of its own. */
+function staticSplashGone(doc: Document): Promise<void> {
+  return new Promise((resolve) => {
+    if (!doc.getElementById(STATIC_SPLASH_ID)) {
+      resolve();
+      return;
+    }
+    const observer = new MutationObserver(() => {
+      if (doc.getElementById(STATIC_SPLASH_ID)) return;
+      observer.disconnect();
+      resolve();
+    });
+    observer.observe(doc.body, { childList: true });
+  });
+}
+
+/** The pictures drawn inside the window, e.g. the empty list's track. */
+export function picturesOnScreen(doc: Document): HTMLImageElement[] {
+  const view = doc.defaultView;
+  const width = view?.innerWidth ?? 0;
+  const height = view?.innerHeight ?? 0;
+  return Array.from(doc.querySelectorAll('img')).filter((image) => {
+    const box = image.getBoundingClientRect();
+    return (
+      box.width > 0 &&
+      box.height > 0 &&
+      box.bottom > 0 &&
+      box.right > 0 &&
+      box.top < height &&
+      box.left < width
+    );
+  });
+}
+
+/** The longest the background fetches wait for the first screen's pictures. */
+const PICTURES_WAIT_MS = 5000;
+
+function nextFrames(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
+}
+
+/**
+ * Resolves once the first screen is on show whole: the splash's time is up and it has gone, the
+ * pictures on screen are decoded, and a frame with them has been painted. Nothing fetched in the
+ * background competes with the first screen's own files before then.
+ */
+export async function firstScreenShown(doc: Document = document): Promise<void> {
+  await new Promise((resolve) => setTimeout(resolve, splashRemainingMs()));
+  await staticSplashGone(doc);
+  // The frame that removed the splash has laid out the screen, so its pictures are known now.
+  await nextFrames();
+  const decoded = Promise.all(picturesOnScreen(doc).map((image) => image.decode().catch(() => undefined)));
+  await Promise.race([decoded, new Promise((resolve) => setTimeout(resolve, PICTURES_WAIT_MS))]);
+  await nextFrames();
+}
+
+/** Runs `task` once the first screen is on show whole and the page is idle. */
 function afterFirstScreen(task: () => void): void {
-  setTimeout(
-    () => requestAnimationFrame(() => requestAnimationFrame(() => whenIdle(task))),
-    splashRemainingMs(),
-  );
+  void firstScreenShown().then(() => whenIdle(task));
 }
 
 /**
@@ -44,16 +99,22 @@ export function prefetchLazyChunksAfterFirstScreen({
   urls?: readonly string[];
   warmUp?: () => void;
 } = {}): void {
-  afterFirstScreen(async () => {
+  afterFirstScreen(() => {
     warmUp?.();
-    for (const url of urls) {
-      try {
-        await fetch(url, { priority: 'low' } as RequestInit);
-      } catch (error) {
-        // Offline on a first visit: the chunk is fetched when it is first used instead.
-        log('Prefetch failed', url, error);
-        return;
-      }
-    }
+    // The background fetches start in a later idle task, so that no task of the warm-up is long.
+    whenIdle(() => void fetchInTurn(urls));
   });
+}
+
+/** Fetches `urls` one after the other, without running them; stops at the first failure. */
+async function fetchInTurn(urls: readonly string[]): Promise<void> {
+  for (const url of urls) {
+    try {
+      await fetch(url, { priority: 'low' } as RequestInit);
+    } catch (error) {
+      // Offline on a first visit: the chunk is fetched when it is first used instead.
+      log('Prefetch failed', url, error);
+      return;
+    }
+  }
 }

@@ -1,5 +1,6 @@
 import { type ComponentType, Suspense, useDeferredValue, useEffect } from 'react';
 import { matchRoute, Route, Switch, useRouter } from 'wouter';
+import { whenIdle } from '@/app/prefetch';
 import { usePagesBehind } from '@/kit/back';
 import { ErrorBoundary, PageFailure } from '@/kit/ErrorBoundary';
 import type { AppHistory } from '@/kit/history';
@@ -61,7 +62,8 @@ export const pages: readonly PageRoute[] = [
  */
 export function warmUpPages(): void {
   void timingPage.preload();
-  warmUpSessionDialog();
+  // The dialog's pictures and fonts in a later idle task: each step stays a short task.
+  whenIdle(() => warmUpSessionDialog());
 }
 
 const HOME_SCREEN = 'MainPage';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { lazyChunkUrls } from '@/app/prefetch';
+import { firstScreenShown, lazyChunkUrls, picturesOnScreen } from '@/app/prefetch';
 import { SPLASH_MESSAGES, Splash, splashRemainingMs } from '@/app/Splash';
 
 afterEach(() => {
@@ -53,5 +53,57 @@ describe('the files fetched after the first screen', () => {
   ])('%s fetches nothing', (_case, html) => {
     document.body.innerHTML = html;
     expect(lazyChunkUrls(document)).toEqual([]);
+  });
+});
+
+/** A picture at `box` (left, top, width, height) in a 400 x 800 window. */
+function pictureAt([left, top, width, height]: readonly number[]): HTMLImageElement {
+  const image = document.createElement('img');
+  image.getBoundingClientRect = () =>
+    ({ left, top, width, height, right: left + width, bottom: top + height }) as DOMRect;
+  document.body.append(image);
+  return image;
+}
+
+describe('the first screen on show, before anything is fetched in the background', () => {
+  it.each([
+    ['inside the window', [0, 160, 400, 270], true],
+    ['cut by the bottom edge', [0, 700, 400, 270], true],
+    ['below the window', [0, 900, 400, 270], false],
+    ['scrolled above it', [0, -300, 400, 270], false],
+    ['not laid out (hidden)', [0, 0, 0, 0], false],
+  ] as const)('a picture %s is waited for: %s', (_case, box, waited) => {
+    window.innerWidth = 400;
+    window.innerHeight = 800;
+    const image = pictureAt(box);
+    expect(picturesOnScreen(document).includes(image)).toBe(waited);
+  });
+
+  it('waits until the splash has gone and the picture on screen is decoded', async () => {
+    window.__velloraSplashShownAt = performance.now() - 5000;
+    window.innerWidth = 400;
+    window.innerHeight = 800;
+    document.body.innerHTML = '<div id="splash" role="status"><p>Stretching</p></div>';
+    const picture = pictureAt([0, 160, 400, 270]);
+    let decode: () => void = () => undefined;
+    picture.decode = () => new Promise<void>((resolve) => (decode = resolve));
+    const steps: string[] = [];
+    const shown = firstScreenShown(document).then(() => steps.push('shown'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(steps).toEqual([]);
+    document.getElementById('splash')?.remove();
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    // The splash is gone, but the track is still being decoded.
+    expect(steps).toEqual([]);
+    decode();
+    await shown;
+    expect(steps).toEqual(['shown']);
+  });
+
+  it('goes on when a picture cannot be decoded', async () => {
+    window.__velloraSplashShownAt = performance.now() - 5000;
+    const broken = pictureAt([0, 0, 100, 100]);
+    broken.decode = () => Promise.reject(new Error('EncodingError'));
+    await expect(firstScreenShown(document)).resolves.toBeUndefined();
   });
 });

@@ -37,7 +37,22 @@ function subscribeToResize(onChange: () => void): () => void {
 }
 
 let lastSize: WindowSize = { width: 0, height: 0 };
+let sizeStale = true;
+let followingResize = false;
+/**
+ * The window's size, read from the window only after a resize: reading it makes the browser lay
+ * out a page whose layout is pending, which in a first render was a long forced layout.
+ */
 function readWindowSize(): WindowSize {
+  if (!followingResize) {
+    followingResize = true;
+    // Registered before any page's listener, so the size is marked stale before they read it.
+    window.addEventListener('resize', () => {
+      sizeStale = true;
+    });
+  }
+  if (!sizeStale) return lastSize;
+  sizeStale = false;
   if (lastSize.width !== window.innerWidth || lastSize.height !== window.innerHeight) {
     lastSize = { width: window.innerWidth, height: window.innerHeight };
   }

@@ -9,36 +9,42 @@ import { MobileDatePicker } from '@mui/x-date-pickers/MobileDatePicker';
 import { MobileTimePicker } from '@mui/x-date-pickers/MobileTimePicker';
 import { format, isValid } from 'date-fns';
 import { enUS } from 'date-fns/locale/en-US';
-import { type KeyboardEvent, type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type ReactNode, type Ref, useState } from 'react';
 import { useBackHandler } from '@/kit/back';
 import { FIRST_RUN_DATE, LAST_RUN_DATE, pickedSessionDate } from '@/sessions/dialog/sessionForm';
 
 const DATE_FORMAT = 'yyyy-MM-dd';
 const TIME_FORMAT = 'HH:mm';
 
-/**
- * The picker's field: a read-only text box showing the value in the picker's format; a tap (or
- * Enter/Space) opens the picker's dialog. Nothing is typed, so no half-typed date can exist.
- */
-function TapToPickField({ id, icon }: { id?: string; icon?: ReactNode }) {
-  const picker = usePickerContext<Date | null>();
-  const value = picker.value;
-  const text = value && isValid(value) ? format(value, picker.fieldFormat) : '';
-  const open = () => picker.setOpen(true);
-  // Back closes the open picker as its Cancel does: nothing picked is kept.
-  useBackHandler(() => picker.setOpen(false), picker.open);
+/** A value as its field shows it; nothing for a date that is not one. */
+function shown(value: Date | null, pattern: string): string {
+  return value && isValid(value) ? format(value, pattern) : '';
+}
+
+/** What a picker's field shows: a read-only text box that a tap (or Enter/Space) opens. */
+interface PickFieldLook {
+  readonly id?: string;
+  readonly label: ReactNode;
+  readonly text: string;
+  readonly icon?: ReactNode;
+  readonly onOpen: () => void;
+  readonly rootRef?: Ref<HTMLDivElement>;
+  readonly triggerRef?: Ref<HTMLDivElement>;
+}
+
+function PickFieldBox({ id, label, text, icon, onOpen, rootRef, triggerRef }: PickFieldLook) {
   return (
     <TextField
       id={id}
-      label={picker.label}
+      label={label}
       value={text}
       fullWidth
-      ref={picker.rootRef}
-      onClick={open}
+      ref={rootRef}
+      onClick={onOpen}
       slotProps={{
         input: {
           readOnly: true,
-          ref: picker.triggerRef,
+          ref: triggerRef,
           endAdornment: icon ? (
             <InputAdornment position="end" sx={{ pointerEvents: 'none' }}>
               {icon}
@@ -50,12 +56,34 @@ function TapToPickField({ id, icon }: { id?: string; icon?: ReactNode }) {
           onKeyDown: (event: KeyboardEvent<HTMLInputElement>) => {
             if (event.key === 'Enter' || event.key === ' ') {
               event.preventDefault();
-              open();
+              onOpen();
             }
           },
           style: { cursor: 'pointer' },
         },
       }}
+    />
+  );
+}
+
+/**
+ * The picker's field: the value in the picker's format; a tap opens the picker's dialog. Nothing
+ * is typed, so no half-typed date can exist.
+ */
+function TapToPickField({ id, icon }: { id?: string; icon?: ReactNode }) {
+  const picker = usePickerContext<Date | null>();
+  const text = shown(picker.value, picker.fieldFormat);
+  // Back closes the open picker as its Cancel does: nothing picked is kept.
+  useBackHandler(() => picker.setOpen(false), picker.open);
+  return (
+    <PickFieldBox
+      id={id}
+      label={picker.label}
+      text={text}
+      icon={icon}
+      onOpen={() => picker.setOpen(true)}
+      rootRef={picker.rootRef}
+      triggerRef={picker.triggerRef}
     />
   );
 }
@@ -82,41 +110,69 @@ export function SessionDateTimeFields({ value, onPick }: SessionDateTimeFieldsPr
   // What the open picker shows before OK; Cancel or closing drops it.
   const [dateDraft, setDateDraft] = useState<Date | null>(null);
   const [timeDraft, setTimeDraft] = useState<Date | null>(null);
+  // Each picker is built on its first use: until then its field alone is drawn, the same box, so
+  // the dialog's first frame does not build two pickers nobody may open.
+  const [dateOpen, setDateOpen] = useState<boolean | null>(null);
+  const [timeOpen, setTimeOpen] = useState<boolean | null>(null);
+  const dateIcon = <EventIcon color="action" fontSize="small" />;
   // The pickers' adapter lives here, not at the root, so the session list starts without it.
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '15px', mt: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <MobileDatePicker
-            label="Run date"
-            value={dateDraft ?? value}
-            format={DATE_FORMAT}
-            minDate={FIRST_RUN_DATE}
-            maxDate={LAST_RUN_DATE}
-            onChange={setDateDraft}
-            onAccept={(picked) => {
-              setDateDraft(null);
-              if (picked && isValid(picked)) onPick(pickedSessionDate(picked, value));
-            }}
-            onClose={() => setDateDraft(null)}
-            slots={{ field: DateField }}
-          />
+          {dateOpen === null ? (
+            <PickFieldBox
+              label="Run date"
+              text={shown(value, DATE_FORMAT)}
+              icon={dateIcon}
+              onOpen={() => setDateOpen(true)}
+            />
+          ) : (
+            <MobileDatePicker
+              label="Run date"
+              value={dateDraft ?? value}
+              format={DATE_FORMAT}
+              minDate={FIRST_RUN_DATE}
+              maxDate={LAST_RUN_DATE}
+              open={dateOpen}
+              onOpen={() => setDateOpen(true)}
+              onChange={setDateDraft}
+              onAccept={(picked) => {
+                setDateDraft(null);
+                if (picked && isValid(picked)) onPick(pickedSessionDate(picked, value));
+              }}
+              onClose={() => {
+                setDateOpen(false);
+                setDateDraft(null);
+              }}
+              slots={{ field: DateField }}
+            />
+          )}
         </Box>
         <Box sx={{ width: 100, flexShrink: 0 }}>
-          <MobileTimePicker
-            label="Time"
-            value={timeDraft ?? value}
-            format={TIME_FORMAT}
-            ampm={false}
-            views={['hours', 'minutes']}
-            onChange={setTimeDraft}
-            onAccept={(picked) => {
-              setTimeDraft(null);
-              if (picked && isValid(picked)) onPick(pickedSessionDate(value, picked));
-            }}
-            onClose={() => setTimeDraft(null)}
-            slots={{ field: TimeField }}
-          />
+          {timeOpen === null ? (
+            <PickFieldBox label="Time" text={shown(value, TIME_FORMAT)} onOpen={() => setTimeOpen(true)} />
+          ) : (
+            <MobileTimePicker
+              label="Time"
+              value={timeDraft ?? value}
+              format={TIME_FORMAT}
+              ampm={false}
+              views={['hours', 'minutes']}
+              open={timeOpen}
+              onOpen={() => setTimeOpen(true)}
+              onChange={setTimeDraft}
+              onAccept={(picked) => {
+                setTimeDraft(null);
+                if (picked && isValid(picked)) onPick(pickedSessionDate(value, picked));
+              }}
+              onClose={() => {
+                setTimeOpen(false);
+                setTimeDraft(null);
+              }}
+              slots={{ field: TimeField }}
+            />
+          )}
         </Box>
       </Box>
     </LocalizationProvider>

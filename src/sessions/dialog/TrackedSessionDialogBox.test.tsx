@@ -521,6 +521,34 @@ describe('OK', () => {
   });
 });
 
+/** The open date or time picker: the dialog with a Cancel button. */
+async function openPicker(): Promise<HTMLElement> {
+  return waitFor(() => {
+    const picker = screen
+      .queryAllByRole('dialog')
+      .find((dialog) => within(dialog).queryByRole('button', { name: 'Cancel' }));
+    if (!picker) throw new Error('No picker open');
+    return picker;
+  });
+}
+
+test.each([
+  ['Run date', '{Enter}'],
+  ['Run date', ' '],
+  ['Time', '{Enter}'],
+  ['Time', ' '],
+])('%s opens its picker from the keyboard (%j) at first, and again after Cancel', async (name, key) => {
+  const { user } = await setup();
+  for (let opening = 0; opening < 2; opening++) {
+    field(name).focus();
+    await user.keyboard(key);
+    const picker = await openPicker();
+    await user.click(within(picker).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(picker.isConnected).toBe(false));
+  }
+  expect(field(name).value).toBe(name === 'Run date' ? '2024-05-17' : '09:05');
+});
+
 test('Cancel in the calendar keeps the date', async () => {
   const { user, stored } = await setup();
   await user.click(field('Run date'));

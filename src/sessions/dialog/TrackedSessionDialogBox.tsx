@@ -129,6 +129,9 @@ export function TrackedSessionDialogBox({
       open={open}
       onClose={() => undefined}
       scroll="body"
+      // The pages scroll inside their own boxes, never the document: locking the document's scroll
+      // would only measure the window and restyle the whole document in the tap's frame.
+      disableScrollLock
       slotProps={{
         paper: {
           'aria-label': 'Session settings',
