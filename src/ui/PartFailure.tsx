@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import Portal from '@mui/material/Portal';
 import { errorMessage } from '@/kit/errors';
 import { NAVY } from '@/kit/theme';
 
@@ -11,7 +12,9 @@ export function partFailureText(name: string, error: unknown): string {
 /**
  * What a part of the screen shows when its code cannot load or it failed while drawing: what
  * failed and why, and a retry. In its own place (it takes the colours around it), or `floating`
- * at the bottom of the screen for an overlay, which has no place of its own.
+ * at the bottom of the screen for an overlay, which has no place of its own: drawn from the
+ * document's body, so that no box it is declared in (a contained grid item, a clip) moves, clips
+ * or disables it.
  */
 export function PartFailure({
   name,
@@ -24,7 +27,7 @@ export function PartFailure({
   retry: () => void;
   floating?: boolean;
 }) {
-  return (
+  const failure = (
     <Box
       role="alert"
       data-part-failure
@@ -64,4 +67,5 @@ export function PartFailure({
       </Button>
     </Box>
   );
+  return floating ? <Portal>{failure}</Portal> : failure;
 }
