@@ -506,10 +506,8 @@ const CHIP_ROW_HEIGHT = 48;
  * panel's opening only the chips in view.
  */
 function useChipsShown(count: number): number {
-  const [first] = useState(() => {
-    const rows = Math.ceil(window.innerHeight / 4 / CHIP_ROW_HEIGHT) + 1;
-    return rows * Math.ceil(window.innerWidth / CHIP_MIN_WIDTH);
-  });
+  const size = useWindowSize();
+  const first = (Math.ceil(size.height / 4 / CHIP_ROW_HEIGHT) + 1) * Math.ceil(size.width / CHIP_MIN_WIDTH);
   const [all, setAll] = useState(count <= first);
   useEffect(() => {
     if (!all) startTransition(() => setAll(true));
