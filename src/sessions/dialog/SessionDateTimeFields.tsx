@@ -88,8 +88,11 @@ function TapToPickField({ id, icon }: { id?: string; icon?: ReactNode }) {
   );
 }
 
+/** The calendar mark at the end of the date's field, before and after its picker is built. */
+const DATE_ICON = <EventIcon color="action" fontSize="small" />;
+
 function DateField({ id }: { id?: string }) {
-  return <TapToPickField id={id} icon={<EventIcon color="action" fontSize="small" />} />;
+  return <TapToPickField id={id} icon={DATE_ICON} />;
 }
 
 function TimeField({ id }: { id?: string }) {
@@ -114,7 +117,6 @@ export function SessionDateTimeFields({ value, onPick }: SessionDateTimeFieldsPr
   // the dialog's first frame does not build two pickers nobody may open.
   const [dateOpen, setDateOpen] = useState<boolean | null>(null);
   const [timeOpen, setTimeOpen] = useState<boolean | null>(null);
-  const dateIcon = <EventIcon color="action" fontSize="small" />;
   // The pickers' adapter lives here, not at the root, so the session list starts without it.
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
@@ -124,7 +126,7 @@ export function SessionDateTimeFields({ value, onPick }: SessionDateTimeFieldsPr
             <PickFieldBox
               label="Run date"
               text={shown(value, DATE_FORMAT)}
-              icon={dateIcon}
+              icon={DATE_ICON}
               onOpen={() => setDateOpen(true)}
             />
           ) : (
