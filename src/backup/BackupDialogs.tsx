@@ -6,7 +6,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { useEffect, useId, useState, useSyncExternalStore } from 'react';
+import { type ReactNode, useEffect, useId, useState, useSyncExternalStore } from 'react';
 import { type BackupFlow, plural } from '@/backup/backupFlow';
 import { useBackHandler } from '@/kit/back';
 
@@ -82,52 +82,64 @@ export function BackupDialogs({ flow }: { flow: BackupFlow }) {
   }
   if (state.kind === 'confirmReplace') {
     return (
-      <Dialog
-        open
-        onClose={() => flow.close()}
-        role="alertdialog"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
+      <AlertBox
+        flow={flow}
+        title="Replace all data?"
+        text={`The ${plural(state.storedSessions, 'session')} here, with their runners and laps, are deleted and replaced by the ${plural(state.summary.sessions, 'session')} of the backup. This cannot be undone.`}
       >
-        <DialogTitle id={titleId}>Replace all data?</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={textId}>
-            {`The ${plural(state.storedSessions, 'session')} here, with their runners and laps, are deleted and replaced by the ${plural(state.summary.sessions, 'session')} of the backup. This cannot be undone.`}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => flow.close()} autoFocus>
-            Cancel
-          </Button>
-          <Button color="error" variant="contained" onClick={() => void flow.replaceAll()}>
-            Replace all
-          </Button>
-        </DialogActions>
-      </Dialog>
+        <Button onClick={() => flow.close()} autoFocus>
+          Cancel
+        </Button>
+        <Button color="error" variant="contained" onClick={() => void flow.replaceAll()}>
+          Replace all
+        </Button>
+      </AlertBox>
     );
   }
   if (state.kind === 'failed') {
     return (
-      <Dialog
-        open
-        onClose={() => flow.close()}
-        role="alertdialog"
-        aria-labelledby={titleId}
-        aria-describedby={textId}
-      >
-        <DialogTitle id={titleId}>{state.title}</DialogTitle>
-        <DialogContent>
-          <DialogContentText id={textId} sx={{ overflowWrap: 'anywhere' }}>
-            {state.message}
-          </DialogContentText>
-        </DialogContent>
-        <DialogActions>
-          <Button onClick={() => flow.close()} autoFocus>
-            OK
-          </Button>
-        </DialogActions>
-      </Dialog>
+      <AlertBox flow={flow} title={state.title} text={state.message} isTextLong>
+        <Button onClick={() => flow.close()} autoFocus>
+          OK
+        </Button>
+      </AlertBox>
     );
   }
   return null;
+}
+
+/** A question or a failure that needs an answer: a title, one text and its buttons. */
+function AlertBox({
+  flow,
+  title,
+  text,
+  isTextLong = false,
+  children,
+}: {
+  flow: BackupFlow;
+  title: string;
+  text: string;
+  /** Words without spaces (a file's name, a reason) may break anywhere. */
+  isTextLong?: boolean;
+  children: ReactNode;
+}) {
+  const titleId = useId();
+  const textId = useId();
+  return (
+    <Dialog
+      open
+      onClose={() => flow.close()}
+      role="alertdialog"
+      aria-labelledby={titleId}
+      aria-describedby={textId}
+    >
+      <DialogTitle id={titleId}>{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText id={textId} sx={isTextLong ? { overflowWrap: 'anywhere' } : undefined}>
+          {text}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>{children}</DialogActions>
+    </Dialog>
+  );
 }
