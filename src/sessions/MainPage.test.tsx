@@ -175,10 +175,13 @@ describe('list area', () => {
     services.db.createSession();
     services.db.createSession();
     await waitFor(() => expect(cardTitles()).toHaveLength(2));
-    expect(services.platform.analytics.calls).toContainEqual({
-      method: 'setUserProperty',
-      name: 'p_no_of_tracked_sessions',
-      value: '2',
-    });
+    // Reported from an effect after the list's commit, which may come a moment after the cards show.
+    await waitFor(() =>
+      expect(services.platform.analytics.calls).toContainEqual({
+        method: 'setUserProperty',
+        name: 'p_no_of_tracked_sessions',
+        value: '2',
+      }),
+    );
   });
 });
