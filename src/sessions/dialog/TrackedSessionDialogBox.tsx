@@ -11,6 +11,7 @@ import FormControlLabel from '@mui/material/FormControlLabel';
 import TextField from '@mui/material/TextField';
 import { type FormEvent, type KeyboardEvent, useEffect, useId, useMemo, useRef, useState } from 'react';
 import { DeviceUtil } from '@/format/deviceUtil';
+import { afterNextPaint } from '@/kit/afterPaint';
 import { useBackHandler } from '@/kit/back';
 import { useWindowSize } from '@/kit/hooks';
 import type { LivePreferences } from '@/kit/preferences';
@@ -21,7 +22,7 @@ import type { TrackedSession } from '@/records/trackedSession';
 import { toWellFormedText } from '@/records/wellFormedText';
 import { saveSessionSettings } from '@/sessions/commands';
 import { CategoryCarousel } from '@/sessions/dialog/CategoryCarousel';
-import { afterNextPaint, useDrawnAfterPaint } from '@/sessions/dialog/pageAfterDialog';
+import { useDrawnAfterPaint } from '@/sessions/dialog/pageAfterDialog';
 import { SessionDateTimeFields } from '@/sessions/dialog/SessionDateTimeFields';
 import {
   changeLaps,

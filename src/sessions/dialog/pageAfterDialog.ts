@@ -1,17 +1,5 @@
 import { startTransition, useEffect, useState } from 'react';
-
-/** Runs `task` once the frame being drawn now is on screen; answers a function that cancels it. */
-export function afterNextPaint(task: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  // The animation frame runs before its paint; the task after it, once the frame is on screen.
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(task, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
+import { afterNextPaint } from '@/kit/afterPaint';
 
 /**
  * Whether a part drawn after the first frame may be drawn yet. With `later` it is false in the

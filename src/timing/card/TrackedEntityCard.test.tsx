@@ -31,6 +31,7 @@ describe('TrackedEntityCard: the undo cycle', () => {
     await driver.tap('Anna', 100);
     expect(driver.storedLaps('Anna')).toEqual(['61000']);
     expect(driver.haptics).toEqual(['medium']);
+    await driver.painted(vi);
     expect(driver.read('Anna')).toMatchObject({
       rows: { 'Last:': '01:01.00', 'Diff:': '±00.00', 'Avg/lap:': '01:01.00' },
       laps: '1',
@@ -45,20 +46,25 @@ describe('TrackedEntityCard: the undo cycle', () => {
     expect(driver.read('Ben').position).toBe('-');
   });
 
-  it("the tapped card shows its lap and its undo in the tap's own redraw, before the disk has answered", async () => {
+  it("the tapped card shows its lap in the tap's own redraw and its undo ring a frame later, before the disk has answered", async () => {
     const driver = await setupWithFakeTimers();
     await running(driver, 30_000);
     driver.services.backend.stallCommits();
     await driver.tap('Anna');
     expect(driver.read('Anna')).toMatchObject({
       laps: '1',
+      lapsColour: 'green',
       rows: { 'Last:': '00:30.00' },
-      indicator: 'undo',
     });
+    await driver.painted(vi);
+    expect(driver.read('Anna')).toMatchObject({ laps: '1', indicator: 'undo' });
     expect(driver.read('Ben')).toMatchObject({ laps: '0', position: '-' });
     await driver.tap('Anna');
+    expect(driver.read('Anna')).toMatchObject({ laps: '0', isShimmering: true });
+    await driver.painted(vi);
     expect(driver.read('Anna')).toMatchObject({ laps: '0', indicator: null, isShimmering: true });
     await driver.tap('Ben');
+    await driver.painted(vi);
     expect(driver.read('Ben')).toMatchObject({ laps: '1', indicator: 'undo' });
     // Once the commits land the grid's records take over, showing the same.
     await act(async () => driver.services.backend.resumeCommits());
@@ -76,6 +82,7 @@ describe('TrackedEntityCard: the undo cycle', () => {
     await driver.tap('Anna');
     expect(driver.storedLaps('Anna')).toEqual([]);
     expect(driver.haptics).toEqual(['medium', 'warning']);
+    await driver.painted(vi);
     expect(driver.read('Anna')).toMatchObject({ laps: '0', indicator: null, isShimmering: true });
     await driver.wait(1_199, vi);
     expect(driver.read('Anna').isShimmering).toBe(true);
@@ -166,6 +173,7 @@ describe('TrackedEntityCard: the undo cycle', () => {
     await running(driver, 10_000);
     await driver.touch(names, 150, { gapMs: 60 });
     expect(names.map((name) => driver.storedLaps(name))).toEqual(laps.map((lap) => [String(lap)]));
+    await driver.painted(vi);
     expect(names.map((name) => driver.read(name).indicator)).toEqual(names.map(() => 'undo'));
     expect(screen.queryByRole('menu')).toBeNull();
   });

@@ -4,6 +4,7 @@ import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { createSvgIcon } from '@mui/material/utils';
 import { memo, Suspense, useCallback, useId, useRef, useState } from 'react';
+import { useValueAfterPaint } from '@/kit/afterPaint';
 import type { CommandResult } from '@/kit/commandResult';
 import { log } from '@/kit/log';
 import { useLargeFigures } from '@/kit/preferences';
@@ -69,6 +70,8 @@ interface CardFaceProps {
   readonly isSelected: boolean;
   readonly isFinished: boolean;
   readonly phase: UndoPhase;
+  /** The phase the ring shows: it follows `phase` a frame later, so the tap's own frame draws figures alone. */
+  readonly ringPhase: UndoPhase;
   readonly isShimmering: boolean;
   readonly describedBy?: string;
 }
@@ -80,6 +83,7 @@ function CardFace({
   isSelected,
   isFinished,
   phase,
+  ringPhase,
   isShimmering,
   describedBy,
 }: CardFaceProps) {
@@ -119,6 +123,7 @@ function CardFace({
       </div>
       <PositionLapsColumn
         phase={phase}
+        ringPhase={ringPhase}
         position={entity.lapTimes.length === 0 ? null : position}
         lapCount={entity.lapTimes.length}
         isBetter={figures.ok ? figures.isBetter : false}
@@ -146,6 +151,7 @@ function TrackedEntityCardImpl({
   const snackbar = useSnackbar();
   const { getRunnerNameDialog } = useDialogHelper();
   const cycle = useUndoCycle();
+  const ringPhase = useValueAfterPaint(cycle.phase);
   const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
   const [isLapListOpen, setLapListOpen] = useState(false);
   const alive = useRef(true);
@@ -271,6 +277,7 @@ function TrackedEntityCardImpl({
           isSelected={isSelected}
           isFinished={isFinished}
           phase={cycle.phase}
+          ringPhase={ringPhase}
           isShimmering={cycle.isShimmering}
           describedBy={describedBy}
         />
@@ -301,6 +308,7 @@ function TrackedEntityCardImpl({
             isSelected={isSelected}
             isFinished={isFinished}
             phase={cycle.phase}
+            ringPhase={ringPhase}
             isShimmering={false}
           />
         )}

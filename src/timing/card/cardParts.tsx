@@ -274,9 +274,7 @@ export const CardStyles = memo(function CardStyles() {
         },
         '.vl-box[data-colour="green"]': { backgroundColor: LIGHT_GREEN },
         '.vl-box[data-colour="red"]': { backgroundColor: RED_ACCENT },
-        '.vl-box[data-colour="green"], .vl-box[data-colour="red"]': {
-          animation: 'vl-shake 2500ms cubic-bezier(0.18, 1, 0.04, 1)',
-        },
+        '.vl-box[data-shake]': { animation: 'vl-shake 2500ms cubic-bezier(0.18, 1, 0.04, 1)' },
         '.vl-indicator': { width: 22, height: 22, position: 'relative' },
         '.vl-indicator svg': { position: 'absolute', left: -3, top: -3 },
         '.vl-run-half': { position: 'absolute', top: -3, width: 14, height: 28, overflow: 'hidden' },
@@ -440,7 +438,10 @@ function LapIndicator({ phase }: { phase: Exclude<UndoPhase, 'idle'> }) {
 }
 
 export interface PositionLapsColumnProps {
+  /** Colours the laps box. */
   readonly phase: UndoPhase;
+  /** Shows the lap indicator in the position box's place, and shakes the laps box. */
+  readonly ringPhase: UndoPhase;
   /** The rank, or null while the runner has no laps. */
   readonly position: number | null;
   readonly lapCount: number;
@@ -448,14 +449,20 @@ export interface PositionLapsColumnProps {
 }
 
 /** The position box (or the lap indicator) over the laps box, in the card's bottom right corner. */
-export function PositionLapsColumn({ phase, position, lapCount, isBetter }: PositionLapsColumnProps) {
+export function PositionLapsColumn({
+  phase,
+  ringPhase,
+  position,
+  lapCount,
+  isBetter,
+}: PositionLapsColumnProps) {
   const isAdded = phase !== 'idle';
   return (
     <div className="vl-column">
       <div className="vl-column-row">
         <span className="vl-side-label">POS</span>
-        {isAdded ? (
-          <LapIndicator phase={phase} />
+        {ringPhase !== 'idle' ? (
+          <LapIndicator phase={ringPhase} />
         ) : (
           <div className="vl-box" data-figure="position">
             {position === null ? '-' : position}
@@ -468,6 +475,7 @@ export function PositionLapsColumn({ phase, position, lapCount, isBetter }: Posi
           className="vl-box"
           data-figure="laps"
           data-colour={isAdded ? (isBetter ? 'green' : 'red') : 'blue'}
+          data-shake={(isAdded && ringPhase !== 'idle') || undefined}
         >
           {lapCount}
         </div>

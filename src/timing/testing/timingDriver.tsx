@@ -125,12 +125,25 @@ export class TimingDriver {
     });
   }
 
-  /** Lets time pass on the fake clock and the fake timers together. */
+  /**
+   * Lets the frame that drew the last tap be on screen: the cards then draw what follows a frame
+   * later (the lap indicator). With fake timers, give them as `timers`.
+   */
+  async painted(timers?: { advanceTimersByTime(ms: number): unknown }): Promise<void> {
+    await act(async () => {
+      await new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+      if (timers) timers.advanceTimersByTime(0);
+      else await new Promise<void>((resolve) => setTimeout(resolve, 0));
+    });
+  }
+
+  /** Lets time pass on the fake clock and the fake timers together, and the frame after it. */
   async wait(ms: number, timers: { advanceTimersByTime(ms: number): unknown }): Promise<void> {
     await act(async () => {
       this.clock.advance(ms);
       timers.advanceTimersByTime(ms);
     });
+    await this.painted(timers);
   }
 
   /** The runner's laps as stored. */
