@@ -15,9 +15,7 @@ import {
   type FigureRow,
   FigureRows,
   FinishFlags,
-  LIGHT_GREEN,
   PositionLapsColumn,
-  RED_ACCENT,
   Shimmer,
 } from '@/timing/card/cardParts';
 import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
@@ -93,7 +91,7 @@ function CardFace({
   const isLargeFigures = useLargeFigures();
   let rows: FigureRow[] = [];
   if (figures.ok) {
-    const coloured = isAdded ? (figures.isBetter ? LIGHT_GREEN : RED_ACCENT) : undefined;
+    const coloured: FigureRow['colour'] = isAdded ? (figures.isBetter ? 'green' : 'red') : undefined;
     const last = { label: 'Last: ', value: figures.last, colour: coloured };
     const diff = { label: 'Diff: ', value: figures.diff, colour: coloured };
     const average = { label: 'Avg/lap:', value: figures.average, isCompact: true };

@@ -342,6 +342,9 @@ export const CardStyles = memo(function CardStyles() {
           color: '#FFFFFF',
         },
         '.vl-row-value[data-bold]': { fontWeight: 700 },
+        // An attribute, not an inline colour: a style attribute costs more to change at each lap.
+        '.vl-row-value[data-colour="green"]': { color: LIGHT_GREEN },
+        '.vl-row-value[data-colour="red"]': { color: RED_ACCENT },
         // Large figures: for reading at arm's length in sunlight; the standard sizes above stay the default.
         ...largeCardStyles(LARGE_PHONE),
         // The same test of the shorter side as the grid's choice of a tablet layout.
@@ -492,7 +495,8 @@ export function Shimmer() {
 export interface FigureRow {
   readonly label: string;
   readonly value: string;
-  readonly colour?: string;
+  /** The value's colour after a lap: green for a better one, red for a slower one. */
+  readonly colour?: 'green' | 'red';
   readonly isBold?: boolean;
   /** The label shrinks a little to stay on one line. */
   readonly isCompact?: boolean;
@@ -507,13 +511,12 @@ export function FigureRows({ rows }: { rows: readonly FigureRow[] }) {
   return (
     <div className="vl-rows" data-long={hasLongValue || undefined}>
       {rows.map((row) => {
-        const valueStyle: CSSProperties | undefined = row.colour ? { color: row.colour } : undefined;
         return (
           <div key={row.label} className="vl-row" data-row={row.label.replace(/[:\s]/g, '')}>
             <span className="vl-row-label" data-compact={row.isCompact || undefined}>
               {row.label}
             </span>
-            <span className="vl-row-value" data-bold={row.isBold || undefined} style={valueStyle}>
+            <span className="vl-row-value" data-bold={row.isBold || undefined} data-colour={row.colour}>
               {row.value}
             </span>
           </div>
