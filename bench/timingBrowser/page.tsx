@@ -213,7 +213,9 @@ const bench: TimingBench = {
       const touch = lapsPending;
       lapsPending = null;
       requestAnimationFrame((frameTime) => lapsPaintTimes.push(frameTime - touch));
-    }).observe(document.getElementById('root') as HTMLElement, {
+      // The grid alone: the stopwatch's text, written every 20 ms, is none of this observer's
+      // business, and its calls at each write would count in the page's busy share.
+    }).observe(document.querySelector('ul[aria-label="Runners"]') as HTMLElement, {
       subtree: true,
       characterData: true,
       childList: true,
