@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+import { ThemeProvider } from '@mui/system';
 import { type ReactNode, useEffect, useState } from 'react';
 import { type NoticeBoard, StoreNotices } from '@/app/Notices';
 import { AppPages } from '@/app/router';
@@ -27,10 +27,17 @@ export async function initRemoteConfig(platform: Platform): Promise<void> {
   remoteConfig.fetchAndActivate().catch((error: unknown) => log('Remote config fetch failed', error));
 }
 
+/**
+ * The theme has no CSS variables, so MUI's own ThemeProvider would hand it to the system's provider
+ * as it is (with `vars: null`); importing that one directly keeps MUI's CSS-variables provider,
+ * which this app never uses, out of the start-up script.
+ */
+const appTheme = { ...theme, vars: null };
+
 /** Theme and base styles shared by the root and the start-up notices. */
 export function AppFrame({ children }: { children: ReactNode }) {
   return (
-    <ThemeProvider theme={theme}>
+    <ThemeProvider theme={appTheme}>
       <CssBaseline />
       {children}
     </ThemeProvider>

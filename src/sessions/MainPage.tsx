@@ -127,7 +127,7 @@ export function MainPage() {
   // Back closes an open app-bar menu instead of leaving the app.
   useBackHandler(() => setSortMenuAnchor(null), sortMenuAnchor !== null);
   useBackHandler(() => setOverflow(null), overflow !== null);
-  const [scrollElement, setScrollElement] = useState<HTMLElement | null>(null);
+  const scrollRef = useRef<HTMLElement>(null);
   const listRef = useRef<SessionListHandle>(null);
   const newSessionRef = useRef<HTMLButtonElement>(null);
   const overflowButtonRef = useRef<HTMLButtonElement>(null);
@@ -307,7 +307,7 @@ export function MainPage() {
       <SessionList
         ref={listRef}
         sessions={listSessions}
-        scrollElement={scrollElement}
+        scrollRef={scrollRef}
         isHalfWidth={isTablet}
         bottomSpace={88 + bannerLift}
         generation={generation}
@@ -363,11 +363,7 @@ export function MainPage() {
 
         <TopBannerSlot page="main" />
         {backup.reminder}
-        <Box
-          component="main"
-          ref={setScrollElement}
-          sx={{ flex: 1, overflowY: 'scroll', bgcolor: colorBackground }}
-        >
+        <Box component="main" ref={scrollRef} sx={{ flex: 1, overflowY: 'scroll', bgcolor: colorBackground }}>
           {listArea}
         </Box>
         <BottomBannerSlot page="main" />

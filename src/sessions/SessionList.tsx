@@ -49,6 +49,11 @@ function loadVirtualList(): Promise<VirtualList> {
   return loadingVirtualList;
 }
 
+/** The rows a long list draws for an area of this element's height (the window's, without one). */
+function rowsFor(area: HTMLElement | null): number {
+  return Math.ceil((area?.clientHeight || window.innerHeight) / ROW_HEIGHT) + ROWS_BEYOND_SCREEN;
+}
+
 /** The id of the session whose card holds the focus, if one does. */
 function focusedSessionId(list: HTMLElement | null): number | undefined {
   const row = document.activeElement?.closest<HTMLElement>('[data-session-id]');
@@ -73,7 +78,7 @@ function scrollIntoArea(area: HTMLElement, element: HTMLElement): void {
  */
 export const SessionList = memo(
   forwardRef<SessionListHandle, SessionListProps>(function SessionList(props, ref) {
-    const { sessions, scrollElement, isHalfWidth, bottomSpace, generation, onOpen, onDeleted } = props;
+    const { sessions, scrollRef, isHalfWidth, bottomSpace, generation, onOpen, onDeleted } = props;
     const isLong = sessions.length > PLAIN_LIST_MAX;
     const [Virtual, setVirtual] = useState<VirtualList | undefined>(() =>
       isLong ? loadedVirtualList : undefined,
@@ -89,7 +94,7 @@ export const SessionList = memo(
       loadVirtualList().then(
         (loaded) => {
           if (!isCurrent) return;
-          const focused = focusedSessionId(scrollElement);
+          const focused = focusedSessionId(scrollRef.current);
           if (focused !== undefined) focusOnArrival.current ??= { id: focused, scroll: false };
           setVirtual(() => loaded);
         },
@@ -98,7 +103,7 @@ export const SessionList = memo(
       return () => {
         isCurrent = false;
       };
-    }, [isLong, Virtual, scrollElement]);
+    }, [isLong, Virtual, scrollRef]);
 
     const attachVirtual = useCallback(
       (handle: SessionListHandle | null) => {
@@ -107,9 +112,9 @@ export const SessionList = memo(
         focusOnArrival.current = undefined;
         if (!handle || !pending) return;
         if (pending.scroll) handle.focusSession(pending.id);
-        else focusWhenDrawn(scrollElement, pending.id);
+        else focusWhenDrawn(scrollRef.current, pending.id);
       },
-      [scrollElement],
+      [scrollRef],
     );
 
     useImperativeHandle(
@@ -119,6 +124,7 @@ export const SessionList = memo(
           if (virtualRef.current) return virtualRef.current.focusSession(id);
           const index = sessions.findIndex((session) => session.id === id);
           if (index < 0) return false;
+          const scrollElement = scrollRef.current;
           const row = scrollElement?.querySelector<HTMLElement>(`[data-session-id="${id}"]`);
           if (!row) {
             // Not drawn yet: the virtualised list, on its way, scrolls to it.
@@ -130,16 +136,21 @@ export const SessionList = memo(
           return true;
         },
       }),
-      [sessions, scrollElement],
+      [sessions, scrollRef],
     );
 
+    // A long list waiting for its code draws what the virtualised list will draw at the top: the
+    // rows of the area's height. Before the area is mounted the window's height stands in (rows
+    // beyond the area's end, out of sight); once it is, the area's own height decides.
+    const [rowsOnScreen, setRowsOnScreen] = useState(() => rowsFor(scrollRef.current));
+    useEffect(() => {
+      if (!isLong || Virtual) return;
+      const rows = rowsFor(scrollRef.current);
+      if (rows !== rowsOnScreen) setRowsOnScreen(rows);
+    });
+
     if (Virtual) return <Virtual ref={attachVirtual} {...props} />;
-    // A long list waiting for its code draws what the virtualised list will draw at the top.
-    const screenHeight = scrollElement?.clientHeight || window.innerHeight;
-    const drawn = sessions.slice(
-      0,
-      isLong ? Math.ceil(screenHeight / ROW_HEIGHT) + ROWS_BEYOND_SCREEN : PLAIN_LIST_MAX,
-    );
+    const drawn = sessions.slice(0, isLong ? rowsOnScreen : PLAIN_LIST_MAX);
     return (
       <SessionRowsBox height={sessions.length * ROW_HEIGHT + bottomSpace} isHalfWidth={isHalfWidth}>
         {drawn.map((session, index) => (

@@ -1,5 +1,5 @@
 import { observeElementRect, useVirtualizer, type Virtualizer } from '@tanstack/react-virtual';
-import { forwardRef, useImperativeHandle } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import {
   focusWhenDrawn,
   ROW_HEIGHT,
@@ -32,9 +32,15 @@ function observeAreaRect(
  * show instead of building new cards. Loaded by SessionList once a list is long.
  */
 export const VirtualSessionList = forwardRef<SessionListHandle, SessionListProps>(function VirtualSessionList(
-  { sessions, scrollElement, isHalfWidth, bottomSpace, generation, onOpen, onDeleted },
+  { sessions, scrollRef, isHalfWidth, bottomSpace, generation, onOpen, onDeleted },
   ref,
 ) {
+  // The area is mounted after the list inside it: a list drawn before it (its code already loaded)
+  // takes the area once it is there, drawing itself once more.
+  const [scrollElement, setScrollElement] = useState(() => scrollRef.current);
+  useEffect(() => {
+    if (scrollRef.current !== scrollElement) setScrollElement(scrollRef.current);
+  });
   const virtualizer = useVirtualizer({
     count: sessions.length,
     getScrollElement: () => scrollElement,

@@ -1,4 +1,4 @@
-import { type Ref, useState } from 'react';
+import { type Ref, useRef } from 'react';
 import { expect } from 'vitest';
 import { TrackedSession } from '@/records/trackedSession';
 import { SessionList, type SessionListHandle } from '@/sessions/SessionList';
@@ -37,12 +37,12 @@ export function ListInArea({
   sessions: readonly TrackedSession[];
   listRef?: Ref<SessionListHandle>;
 }) {
-  const [area, setArea] = useState<HTMLElement | null>(null);
+  const area = useRef<HTMLElement | null>(null);
   return (
     <div
       ref={(element) => {
         layOut(element);
-        setArea(element);
+        area.current = element;
       }}
       data-testid="area"
       style={{ height: 600, overflowY: 'scroll' }}
@@ -50,7 +50,7 @@ export function ListInArea({
       <SessionList
         ref={listRef}
         sessions={sessions}
-        scrollElement={area}
+        scrollRef={area}
         isHalfWidth={false}
         bottomSpace={88}
         generation={0}

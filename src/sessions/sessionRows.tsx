@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import type { ReactNode } from 'react';
+import type { ReactNode, RefObject } from 'react';
 import type { TrackedSession } from '@/records/trackedSession';
 import { SESSION_CARD_HEIGHT, SessionCard } from '@/sessions/card/SessionCard';
 
@@ -11,8 +11,11 @@ export const ROW_HEIGHT = SESSION_CARD_HEIGHT + 2 * CARD_MARGIN;
 export interface SessionListProps {
   /** The sessions in the order shown. */
   readonly sessions: readonly TrackedSession[];
-  /** The element that scrolls the list (the page's main area). */
-  readonly scrollElement: HTMLElement | null;
+  /**
+   * The element that scrolls the list (the page's main area). A ref, not the element: handing the
+   * element over would draw the page a second time as soon as it is mounted.
+   */
+  readonly scrollRef: RefObject<HTMLElement | null>;
   /** Half the screen wide and centred (tablets), else as wide as the screen. */
   readonly isHalfWidth: boolean;
   /** Space below the last card, so that "New session" never covers it. */

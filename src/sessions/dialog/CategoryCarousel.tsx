@@ -1,10 +1,10 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import { styled } from '@mui/material/styles';
-import type { EmblaCarouselType } from 'embla-carousel';
-import useEmblaCarousel from 'embla-carousel-react';
-import { type KeyboardEvent, useCallback, useEffect, useRef, useState } from 'react';
+import EmblaCarousel, { type EmblaCarouselType, type EmblaOptionsType } from 'embla-carousel';
+import { type KeyboardEvent, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { CATEGORIES, type Category } from '@/records/category';
 import { dialogPicture } from '@/sessions/dialog/dialogAssets';
+import { afterPaintWhenIdle } from '@/sessions/dialog/pageAfterDialog';
 
 /** How much smaller a neighbour is drawn than the centre picture. */
 const ENLARGE_FACTOR = 0.3;
@@ -17,6 +17,8 @@ const PICTURE_MARGIN = 5;
  * at most 0.8 of the carousel, so that the neighbours show at both sides.
  */
 const SLIDE_WIDTH = `min(80%, ${((CAROUSEL_HEIGHT - 2 * PICTURE_MARGIN) * 3) / 2 + 2 * PICTURE_MARGIN}px)`;
+
+const CAROUSEL_OPTIONS: EmblaOptionsType = { loop: true, align: 'center', duration: 22 };
 
 /** The readable name of each surface, for the pictures' text alternatives and the dots. */
 export const CATEGORY_NAMES: Readonly<Record<Category, string>> = {
@@ -47,6 +49,28 @@ function tweenScale(api: EmblaCarouselType, nodes: readonly (HTMLElement | null)
     const node = nodes[index];
     if (node) node.style.transform = `scale(${scale})`;
   });
+}
+
+/**
+ * Places the slides as the carousel will once it runs, centred on `startIndex` with the neighbours
+ * wrapped round, from CSS alone (no layout is read): the dialog's first frame shows the carousel as
+ * it will stay, while its set-up waits for the next task. Percentages in a translation are of the
+ * element's own width: the track is as wide as the viewport, each slide is one page wide.
+ */
+function placeStatically(track: HTMLElement, slides: readonly HTMLElement[], startIndex: number): void {
+  const count = slides.length;
+  track.style.transform = `translateX(calc(50% - ${startIndex + 0.5} * ${SLIDE_WIDTH}))`;
+  slides.forEach((slide, index) => {
+    // The slide's place relative to the centre one, the shorter way round the loop.
+    const offset = ((((index - startIndex) % count) + count + count / 2) % count) - count / 2;
+    const shift = startIndex + offset - index;
+    slide.style.transform = shift === 0 ? '' : `translateX(${shift * 100}%)`;
+  });
+}
+
+/** The scale each slide is drawn at before the carousel runs: the centre one whole, the others smaller. */
+function staticScale(index: number, startIndex: number): string {
+  return `scale(${index === startIndex ? 1 : 1 - ENLARGE_FACTOR})`;
 }
 
 function CategoryPicture({ category }: { category: Category }) {
@@ -133,31 +157,58 @@ export interface CategoryCarouselProps {
  */
 export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: CategoryCarouselProps) {
   const [startIndex] = useState(selectedIndex);
-  const [emblaRef, emblaApi] = useEmblaCarousel({ loop: true, align: 'center', startIndex, duration: 22 });
+  const viewportRef = useRef<HTMLElement>(null);
+  const trackRef = useRef<HTMLDivElement>(null);
+  const emblaRef = useRef<EmblaCarouselType | null>(null);
   const tweenNodes = useRef<(HTMLElement | null)[]>([]);
   const dotRefs = useRef<(HTMLButtonElement | null)[]>([]);
   const onChangeRef = useRef(onSelectedIndexChange);
   onChangeRef.current = onSelectedIndexChange;
 
-  useEffect(() => {
-    if (!emblaApi) return;
-    const scale = () => tweenScale(emblaApi, tweenNodes.current);
-    const select = () => onChangeRef.current(emblaApi.selectedScrollSnap());
+  /**
+   * Sets the carousel up on the slides placed by `placeStatically`, in one task, so that no frame
+   * shows them between the two placements. Answers the running carousel.
+   */
+  const activate = useCallback((): EmblaCarouselType | null => {
+    if (emblaRef.current) return emblaRef.current;
+    const viewport = viewportRef.current;
+    const track = trackRef.current;
+    if (!viewport || !track) return null;
+    track.style.transform = '';
+    for (const slide of track.children) (slide as HTMLElement).style.transform = '';
+    const api = EmblaCarousel(viewport, { ...CAROUSEL_OPTIONS, startIndex });
+    const scale = () => tweenScale(api, tweenNodes.current);
+    const select = () => onChangeRef.current(api.selectedScrollSnap());
     scale();
-    emblaApi.on('scroll', scale).on('reInit', scale).on('slideFocus', scale).on('select', select);
+    api.on('scroll', scale).on('reInit', scale).on('slideFocus', scale).on('select', select);
+    emblaRef.current = api;
+    return api;
+  }, [startIndex]);
+
+  useLayoutEffect(() => {
+    const track = trackRef.current;
+    if (track) placeStatically(track, [...track.children] as HTMLElement[], startIndex);
+  }, [startIndex]);
+
+  // The carousel's set-up (measuring every slide, placing the loop) waits until the dialog is on
+  // screen and the page is idle, or runs at once when the coach reaches for the carousel first.
+  useEffect(() => {
+    const cancel = afterPaintWhenIdle(() => void activate());
     return () => {
-      emblaApi.off('scroll', scale).off('reInit', scale).off('slideFocus', scale).off('select', select);
+      cancel();
+      emblaRef.current?.destroy();
+      emblaRef.current = null;
     };
-  }, [emblaApi]);
+  }, [activate]);
 
   const moveTo = useCallback(
     (index: number) => {
       const target = (index + CATEGORIES.length) % CATEGORIES.length;
       onChangeRef.current(target);
       // In a loop embla takes the shorter way round.
-      emblaApi?.scrollTo(target);
+      activate()?.scrollTo(target);
     },
-    [emblaApi],
+    [activate],
   );
 
   const onCarouselKeyDown = (event: KeyboardEvent) => {
@@ -193,9 +244,11 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
         // biome-ignore lint/a11y/noNoninteractiveTabindex: the carousel takes the arrow keys
         tabIndex={0}
         onKeyDown={onCarouselKeyDown}
-        ref={emblaRef}
+        // A finger on the pictures sets the carousel up before the swipe begins.
+        onPointerDown={() => void activate()}
+        ref={viewportRef}
       >
-        <div className="track">
+        <div className="track" ref={trackRef}>
           {CATEGORIES.map((category, index) => (
             // biome-ignore lint/a11y/useSemanticElements: a slide of the carousel pattern is a group, not a fieldset
             // biome-ignore lint/a11y/useKeyWithClickEvents: the carousel itself and the dots take the keys
@@ -212,6 +265,8 @@ export function CategoryCarousel({ selectedIndex, onSelectedIndexChange }: Categ
             >
               <div
                 className="scaled"
+                // The same value on every render: from the set-up on the carousel writes the scale.
+                style={{ transform: staticScale(index, startIndex) }}
                 ref={(node) => {
                   tweenNodes.current[index] = node;
                 }}

@@ -80,6 +80,56 @@ function moveToNextFieldOnEnter(event: KeyboardEvent<HTMLElement>): void {
   next?.focus();
 }
 
+/** The comments field grows from one line to this many, then scrolls. */
+const COMMENTS_MAX_ROWS = 50;
+/** The line height of MUI's text inputs. */
+const INPUT_LINE_EM = 1.4375;
+
+/** Whether the browser grows a text area with its text by itself (CSS `field-sizing`). */
+const growsWithText =
+  typeof CSS !== 'undefined' && typeof CSS.supports === 'function' && CSS.supports('field-sizing', 'content');
+
+/** A text area that the browser sizes to its text: the look of MUI's multiline field, no measuring. */
+const selfSizingTextArea = {
+  '& textarea': {
+    fieldSizing: 'content',
+    height: 'auto',
+    minHeight: `${INPUT_LINE_EM}em`,
+    maxHeight: `${COMMENTS_MAX_ROWS * INPUT_LINE_EM}em`,
+    resize: 'none',
+    overflowY: 'auto',
+  },
+} as const;
+
+interface CommentsFieldProps {
+  value: string;
+  onChange(text: string): void;
+  htmlInput: { dir: 'auto' };
+}
+
+/**
+ * "Comments", growing from 1 to 50 lines. Where the browser sizes a text area to its text, a plain
+ * text area does it; elsewhere MUI's autosizing field measures the text after each render.
+ */
+function CommentsField({ value, onChange, htmlInput }: CommentsFieldProps) {
+  const common = {
+    label: 'Comments',
+    value,
+    onChange: (event: { target: { value: string } }) => onChange(toWellFormedText(event.target.value)),
+    fullWidth: true,
+    margin: 'dense',
+  } as const;
+  return growsWithText ? (
+    <TextField
+      {...common}
+      sx={selfSizingTextArea}
+      slotProps={{ input: { inputComponent: 'textarea' }, htmlInput: { ...htmlInput, rows: 1 } }}
+    />
+  ) : (
+    <TextField {...common} multiline minRows={1} maxRows={COMMENTS_MAX_ROWS} slotProps={{ htmlInput }} />
+  );
+}
+
 export interface TrackedSessionDialogBoxProps {
   /** Shows the dialog (default true). Each opening starts afresh from `session`. */
   open?: boolean;
@@ -427,17 +477,7 @@ function SessionForm({ session, loaded, onClose }: SessionFormProps) {
               inputRef={lapLengthRef}
             />
           </Box>
-          <TextField
-            label="Comments"
-            value={comments}
-            onChange={(event) => setComments(toWellFormedText(event.target.value))}
-            fullWidth
-            multiline
-            minRows={1}
-            maxRows={50}
-            margin="dense"
-            slotProps={{ htmlInput: textInput }}
-          />
+          <CommentsField value={comments} onChange={setComments} htmlInput={textInput} />
           {saveError ? (
             <Alert severity="error" sx={{ mt: 2, overflowWrap: 'anywhere' }}>
               {saveError}
