@@ -7,7 +7,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { figureColumnWidths, NAME_MAX_WIDTH, nameColumnWidth } from '@/stats/columnWidths';
 import { frameColors, type TableCell, type TableData, type TableHeading } from '@/stats/tableData';
 
@@ -18,7 +18,10 @@ const HEADING_HEIGHT = 34;
 const ROW_HEIGHT = 30;
 /** The 2-pixel line along the top of both tables. */
 const TOP_LINE = 2;
-/** Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready. */
+/**
+ * Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready; from the
+ * second frame on, so that the first one draws only what is seen.
+ */
 const ROW_OVERSCAN = 3;
 const COLUMN_OVERSCAN = 1;
 
@@ -50,7 +53,10 @@ const VIEW_SX = {
   '& .lt-head': { height: HEADING_HEIGHT, bgcolor: BACKGROUND },
   '& .lt-table > thead': { display: 'block' },
   '& .lt-body': { display: 'block', position: 'relative' },
+  // Rows and cells are boxes of fixed size, laid out on their own: a new text in a cell lays out
+  // that cell only, not its row and table.
   '& .lt-body > .lt-row': {
+    contain: 'strict',
     position: 'absolute',
     top: 0,
     left: 0,
@@ -75,14 +81,23 @@ const VIEW_SX = {
     whiteSpace: 'nowrap',
   },
   '& .lt-th small': { display: 'block', fontSize: 10 },
+  // A cell is a block whose one line fills the row: its text is centred without a flex layout of
+  // its own, which would double the work of laying out a screenful.
   '& .lt-td': {
+    contain: 'strict',
     flex: '1 0 auto',
     boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
+    display: 'block',
+    lineHeight: `${ROW_HEIGHT - 2}px`,
     px: '2px',
     whiteSpace: 'nowrap',
     fontVariantNumeric: 'tabular-nums',
+  },
+  // A framed or marked figure is centred as a box.
+  '& .lt-td[data-frame], & .lt-td[data-corrected]': {
+    display: 'flex',
+    alignItems: 'center',
+    lineHeight: 'inherit',
   },
   // A figure without a frame or a mark: its text straight in the cell, where the frame's margin,
   // line and inner space would be (2 + 1 + 1 + 2 on each side).
@@ -96,7 +111,7 @@ const VIEW_SX = {
     display: 'block',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    lineHeight: `${ROW_HEIGHT - 1}px`,
+    lineHeight: `${ROW_HEIGHT - 2}px`,
   },
   '& .lt-figure': {
     display: 'inline-block',
@@ -205,6 +220,22 @@ function observeAreaRect(
 
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** False until the frame after the first one shown has begun. */
+function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setDrawn(true);
+      return;
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** A size in pixels. */
 export interface Size {
   readonly width: number;
@@ -240,6 +271,7 @@ export const LapTimeTable = memo(function LapTimeTable({
   }, [widths]);
   const totalWidth = offsets.at(-1) ?? 0;
   const [initial] = useState(() => areaSize?.() ?? windowRect());
+  const drawn = useDrawnOnce();
 
   // The focused row stays drawn while it is scrolled away, so that focus is not lost.
   const focused = useRef(-1);
@@ -253,7 +285,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     count: table.rows.length,
     getScrollElement: () => area,
     estimateSize: () => ROW_HEIGHT,
-    overscan: ROW_OVERSCAN,
+    overscan: drawn ? ROW_OVERSCAN : 0,
     scrollMargin: TOP_LINE + HEADING_HEIGHT,
     rangeExtractor,
     observeElementRect: observeAreaRect,
@@ -269,7 +301,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     getScrollElement: () => sideways,
     estimateSize: (index) => widths[index] ?? 0,
     getItemKey: columnKey,
-    overscan: COLUMN_OVERSCAN,
+    overscan: drawn ? COLUMN_OVERSCAN : 0,
     observeElementRect: observeAreaRect,
     // The figures scroll sideways beside the names.
     initialRect: {
