@@ -53,10 +53,7 @@ const VIEW_SX = {
   '& .lt-head': { height: HEADING_HEIGHT, bgcolor: BACKGROUND },
   '& .lt-table > thead': { display: 'block' },
   '& .lt-body': { display: 'block', position: 'relative' },
-  // Rows and cells are boxes of fixed size, laid out on their own: a new text in a cell lays out
-  // that cell only, not its row and table.
   '& .lt-body > .lt-row': {
-    contain: 'strict',
     position: 'absolute',
     top: 0,
     left: 0,
@@ -84,7 +81,6 @@ const VIEW_SX = {
   // A cell is a block whose one line fills the row: its text is centred without a flex layout of
   // its own, which would double the work of laying out a screenful.
   '& .lt-td': {
-    contain: 'strict',
     flex: '1 0 auto',
     boxSizing: 'border-box',
     display: 'block',
