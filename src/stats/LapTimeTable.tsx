@@ -136,7 +136,16 @@ interface RowEvents {
   readonly onRowTap: (id: number) => void;
 }
 
-function Heading({ heading, width, column }: { heading: TableHeading; width: number; column?: number }) {
+/** A heading drawn again only when its text, width or place changes. */
+const Heading = memo(function Heading({
+  heading,
+  width,
+  column,
+}: {
+  heading: TableHeading;
+  width: number;
+  column?: number;
+}) {
   const [first, ...rest] = heading.lines;
   return (
     <th scope="col" className="lt-th" aria-colindex={column} style={{ width }}>
@@ -150,15 +159,24 @@ function Heading({ heading, width, column }: { heading: TableHeading; width: num
       </Tooltip>
     </th>
   );
-}
+});
 
 const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
 
 /**
  * One figure: tabular digits in a thin frame (green fastest, red slowest, else none), with a
- * corner mark when a correction changed the lap.
+ * corner mark when a correction changed the lap. Drawn again only when it changes: a row's cells
+ * are made once, so that a render of the table for another reason leaves the cells alone.
  */
-function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
+const DataCell = memo(function DataCell({
+  cell,
+  width,
+  column,
+}: {
+  cell: TableCell;
+  width: number;
+  column: number;
+}) {
   // Most cells have neither frame nor mark: one element each keeps a screenful cheap to draw.
   const plain = !cell.frame && !cell.correction;
   return (
@@ -178,7 +196,7 @@ function DataCell({ cell, width, column }: { cell: TableCell; width: number; col
       {plain ? cell.text : <span className="lt-figure">{cell.text}</span>}
     </td>
   );
-}
+});
 
 function rowProps(id: number, index: number, top: number, { selectedRowId, onRowTap }: RowEvents) {
   return {
