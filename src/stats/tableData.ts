@@ -9,6 +9,8 @@ import type { CommonData } from '@/stats/figures';
 export interface TableHeading {
   readonly lines: readonly string[];
   readonly tooltip: string;
+  /** The same for the same column whatever the range: a summary's name, a lap's number. */
+  readonly key?: string;
 }
 
 /** One cell of the figures table. */
@@ -57,18 +59,23 @@ function headings(session: TrackedSession, data: CommonData): TableHeading[] {
     {
       lines: [filtered ? 'Total (*)' : 'Total'],
       tooltip: filtered ? 'Total time (filtered lap range)' : 'Total time for all laps',
+      key: 'total',
     },
-    { lines: [filtered ? 'Avg/lap (*)' : 'Avg'], tooltip: `Average lap time ${scope}` },
+    { lines: [filtered ? 'Avg/lap (*)' : 'Avg'], tooltip: `Average lap time ${scope}`, key: 'average' },
   ];
   if (session.lapLength > 0) {
-    result.push({ lines: [filtered ? 'Avg/km (*)' : 'Avg/km'], tooltip: `Average time/km ${scope}` });
+    result.push({
+      lines: [filtered ? 'Avg/km (*)' : 'Avg/km'],
+      tooltip: `Average time/km ${scope}`,
+      key: 'perKm',
+    });
   }
   for (let lap = data.range.start; lap <= data.range.end; lap++) {
     if (session.lapLength < 1) {
-      result.push({ lines: [`Lap ${lap}`], tooltip: `Lap number ${lap}` });
+      result.push({ lines: [`Lap ${lap}`], tooltip: `Lap number ${lap}`, key: `lap ${lap}` });
     } else {
       const metres = `${session.getLengthForLaps(lap - 1)}-${session.getLengthForLaps(lap)} m`;
-      result.push({ lines: [`Lap ${lap}`, metres], tooltip: `Lap ${lap} (${metres})` });
+      result.push({ lines: [`Lap ${lap}`, metres], tooltip: `Lap ${lap} (${metres})`, key: `lap ${lap}` });
     }
   }
   return result;
