@@ -1,10 +1,9 @@
 // @vitest-environment happy-dom
 import { render, screen, within } from '@testing-library/react';
 import { describe, expect, test } from 'vitest';
-import { setupCommonData } from '@/stats/figures';
-import { sessionWithRunners, tableOfCells } from '@/stats/fixtures';
+import { tableOfCells } from '@/stats/fixtures';
 import { LapTimeTable } from '@/stats/LapTimeTable';
-import { type TableData, tableData } from '@/stats/tableData';
+import type { TableData } from '@/stats/tableData';
 
 /** A table of `runners` rows and `laps` lap columns after the total and the average. */
 function bigTable(runners: number, laps: number): TableData {
@@ -88,42 +87,5 @@ describe('marks', () => {
       'slowest lap',
       false,
     ]);
-  });
-});
-
-describe('a new lap range', () => {
-  test('keeps the cells of the laps still shown and renumbers their columns', () => {
-    const { session, runners } = sessionWithRunners(
-      { laps: 4 },
-      { Ann: [60_000, 61_000, 62_000, 63_000], Bob: [59_000, 58_000, 57_000, 56_000] },
-    );
-    const names = new Set(['Ann', 'Bob']);
-    const tableOf = (start: number) =>
-      tableData(session, setupCommonData(session, runners, names, { start, end: 4 }));
-    const lapCell = (lap: string) => {
-      const figures = screen.getByRole('table', { name: 'Lap times' });
-      const headings = within(figures).getAllByRole('columnheader');
-      const column = headings.find((h) => h.textContent === lap)?.getAttribute('aria-colindex');
-      const row = within(figures).getByRole('row', { name: 'Ann' });
-      return within(row)
-        .getAllByRole('cell')
-        .find((c) => c.getAttribute('aria-colindex') === column);
-    };
-    const { rerender } = render(
-      <LapTimeTable table={tableOf(1)} selectedRowId={-1} onRowTap={() => undefined} />,
-    );
-    const before = lapCell('Lap 3');
-    expect(before?.textContent).toBe('01:02.00');
-    expect(before?.getAttribute('aria-colindex')).toBe('5');
-    rerender(<LapTimeTable table={tableOf(2)} selectedRowId={-1} onRowTap={() => undefined} />);
-    const after = lapCell('Lap 3');
-    expect(after).toBe(before);
-    expect(after?.getAttribute('aria-colindex')).toBe('4');
-    expect(after?.textContent).toBe('01:02.00');
-    expect(lapCell('Lap 1')).toBeUndefined();
-    // The summary cells follow the range: Ann's laps 2 to 4 in total.
-    const figures = screen.getByRole('table', { name: 'Lap times' });
-    const ann = within(figures).getByRole('row', { name: 'Ann' });
-    expect(within(ann).getAllByRole('cell')[0].textContent).toBe('03:06.00');
   });
 });

@@ -136,33 +136,16 @@ interface RowEvents {
   readonly onRowTap: (id: number) => void;
 }
 
-type HeadingProps = { heading: TableHeading; width: number; column?: number };
-type CellProps = { cell: TableCell; width: number; column: number };
-
-/** Same texts, width and place: a new table's heading of a column still shown draws nothing new. */
-function sameHeading(a: HeadingProps, b: HeadingProps): boolean {
-  if (a.width !== b.width || a.column !== b.column || a.heading.tooltip !== b.heading.tooltip) return false;
-  const x = a.heading.lines;
-  const y = b.heading.lines;
-  return x.length === y.length && x.every((line, i) => line === y[i]);
-}
-
-/** Same text, marks, width and place: a lap's cell in a new range's table draws nothing new. */
-function sameCell(a: CellProps, b: CellProps): boolean {
-  if (a.width !== b.width || a.column !== b.column) return false;
-  const x = a.cell;
-  const y = b.cell;
-  return (
-    x === y ||
-    (x.text === y.text &&
-      x.frame === y.frame &&
-      x.isPlaceHolder === y.isPlaceHolder &&
-      x.correction === y.correction)
-  );
-}
-
 /** A heading drawn again only when its text, width or place changes. */
-const Heading = memo(function Heading({ heading, width, column }: HeadingProps) {
+const Heading = memo(function Heading({
+  heading,
+  width,
+  column,
+}: {
+  heading: TableHeading;
+  width: number;
+  column?: number;
+}) {
   const [first, ...rest] = heading.lines;
   return (
     <th scope="col" className="lt-th" aria-colindex={column} style={{ width }}>
@@ -176,7 +159,7 @@ const Heading = memo(function Heading({ heading, width, column }: HeadingProps) 
       </Tooltip>
     </th>
   );
-}, sameHeading);
+});
 
 const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
 
@@ -185,7 +168,15 @@ const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
  * corner mark when a correction changed the lap. Drawn again only when it changes: a row's cells
  * are made once, so that a render of the table for another reason leaves the cells alone.
  */
-const DataCell = memo(function DataCell({ cell, width, column }: CellProps) {
+const DataCell = memo(function DataCell({
+  cell,
+  width,
+  column,
+}: {
+  cell: TableCell;
+  width: number;
+  column: number;
+}) {
   // Most cells have neither frame nor mark: one element each keeps a screenful cheap to draw.
   const plain = !cell.frame && !cell.correction;
   return (
@@ -205,7 +196,7 @@ const DataCell = memo(function DataCell({ cell, width, column }: CellProps) {
       {plain ? cell.text : <span className="lt-figure">{cell.text}</span>}
     </td>
   );
-}, sameCell);
+});
 
 function rowProps(id: number, index: number, top: number, { selectedRowId, onRowTap }: RowEvents) {
   return {
@@ -314,13 +305,10 @@ export const LapTimeTable = memo(function LapTimeTable({
     observeElementRect: observeAreaRect,
     initialRect: initial,
   });
-  // A new key function on a new table makes the virtualizer place the columns again. A column keeps
-  // its key across ranges (a lap column is its lap), so that a step of the range removes one
-  // column and adds one, and the cells of the laps still shown stay as they are.
-  const columnKey = useCallback(
-    (index: number): string | number => table.headings[index]?.key ?? index,
-    [table],
-  );
+  // A new key function on new widths makes the virtualizer place the columns again; the keys stay
+  // the columns' places, so that a new range updates the cells on screen instead of replacing them.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new function for each set of widths
+  const columnKey = useCallback((index: number) => index, [widths]);
   const columns = useVirtualizer({
     horizontal: true,
     count: widths.length,

@@ -9,8 +9,6 @@ import type { CommonData } from '@/stats/figures';
 export interface TableHeading {
   readonly lines: readonly string[];
   readonly tooltip: string;
-  /** The same for the same column whatever the range: a summary's name, a lap's number. */
-  readonly key?: string;
 }
 
 /** One cell of the figures table. */
@@ -59,23 +57,18 @@ function headings(session: TrackedSession, data: CommonData): TableHeading[] {
     {
       lines: [filtered ? 'Total (*)' : 'Total'],
       tooltip: filtered ? 'Total time (filtered lap range)' : 'Total time for all laps',
-      key: 'total',
     },
-    { lines: [filtered ? 'Avg/lap (*)' : 'Avg'], tooltip: `Average lap time ${scope}`, key: 'average' },
+    { lines: [filtered ? 'Avg/lap (*)' : 'Avg'], tooltip: `Average lap time ${scope}` },
   ];
   if (session.lapLength > 0) {
-    result.push({
-      lines: [filtered ? 'Avg/km (*)' : 'Avg/km'],
-      tooltip: `Average time/km ${scope}`,
-      key: 'perKm',
-    });
+    result.push({ lines: [filtered ? 'Avg/km (*)' : 'Avg/km'], tooltip: `Average time/km ${scope}` });
   }
   for (let lap = data.range.start; lap <= data.range.end; lap++) {
     if (session.lapLength < 1) {
-      result.push({ lines: [`Lap ${lap}`], tooltip: `Lap number ${lap}`, key: `lap ${lap}` });
+      result.push({ lines: [`Lap ${lap}`], tooltip: `Lap number ${lap}` });
     } else {
       const metres = `${session.getLengthForLaps(lap - 1)}-${session.getLengthForLaps(lap)} m`;
-      result.push({ lines: [`Lap ${lap}`, metres], tooltip: `Lap ${lap} (${metres})`, key: `lap ${lap}` });
+      result.push({ lines: [`Lap ${lap}`, metres], tooltip: `Lap ${lap} (${metres})` });
     }
   }
   return result;
