@@ -7,7 +7,7 @@ import {
   useVirtualizer,
   type Virtualizer,
 } from '@tanstack/react-virtual';
-import { type KeyboardEvent, memo, useCallback, useMemo, useRef, useState } from 'react';
+import { type KeyboardEvent, memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { figureColumnWidths, NAME_MAX_WIDTH, nameColumnWidth } from '@/stats/columnWidths';
 import { frameColors, type TableCell, type TableData, type TableHeading } from '@/stats/tableData';
 
@@ -18,7 +18,10 @@ const HEADING_HEIGHT = 34;
 const ROW_HEIGHT = 30;
 /** The 2-pixel line along the top of both tables. */
 const TOP_LINE = 2;
-/** Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready. */
+/**
+ * Rows and columns drawn beyond each edge of the screen, so that a fling finds them ready; from the
+ * second frame on, so that the first one draws only what is seen.
+ */
 const ROW_OVERSCAN = 3;
 const COLUMN_OVERSCAN = 1;
 
@@ -75,14 +78,22 @@ const VIEW_SX = {
     whiteSpace: 'nowrap',
   },
   '& .lt-th small': { display: 'block', fontSize: 10 },
+  // A cell is a block whose one line fills the row: its text is centred without a flex layout of
+  // its own, which would double the work of laying out a screenful.
   '& .lt-td': {
     flex: '1 0 auto',
     boxSizing: 'border-box',
-    display: 'flex',
-    alignItems: 'center',
+    display: 'block',
+    lineHeight: `${ROW_HEIGHT - 2}px`,
     px: '2px',
     whiteSpace: 'nowrap',
     fontVariantNumeric: 'tabular-nums',
+  },
+  // A framed or marked figure is centred as a box.
+  '& .lt-td[data-frame], & .lt-td[data-corrected]': {
+    display: 'flex',
+    alignItems: 'center',
+    lineHeight: 'inherit',
   },
   // A figure without a frame or a mark: its text straight in the cell, where the frame's margin,
   // line and inner space would be (2 + 1 + 1 + 2 on each side).
@@ -96,7 +107,7 @@ const VIEW_SX = {
     display: 'block',
     overflow: 'hidden',
     textOverflow: 'ellipsis',
-    lineHeight: `${ROW_HEIGHT - 1}px`,
+    lineHeight: `${ROW_HEIGHT - 2}px`,
   },
   '& .lt-figure': {
     display: 'inline-block',
@@ -125,7 +136,16 @@ interface RowEvents {
   readonly onRowTap: (id: number) => void;
 }
 
-function Heading({ heading, width, column }: { heading: TableHeading; width: number; column?: number }) {
+/** A heading drawn again only when its text, width or place changes. */
+const Heading = memo(function Heading({
+  heading,
+  width,
+  column,
+}: {
+  heading: TableHeading;
+  width: number;
+  column?: number;
+}) {
   const [first, ...rest] = heading.lines;
   return (
     <th scope="col" className="lt-th" aria-colindex={column} style={{ width }}>
@@ -139,15 +159,24 @@ function Heading({ heading, width, column }: { heading: TableHeading; width: num
       </Tooltip>
     </th>
   );
-}
+});
 
 const frameWords = { best: 'fastest lap', worst: 'slowest lap' } as const;
 
 /**
  * One figure: tabular digits in a thin frame (green fastest, red slowest, else none), with a
- * corner mark when a correction changed the lap.
+ * corner mark when a correction changed the lap. Drawn again only when it changes: a row's cells
+ * are made once, so that a render of the table for another reason leaves the cells alone.
  */
-function DataCell({ cell, width, column }: { cell: TableCell; width: number; column: number }) {
+const DataCell = memo(function DataCell({
+  cell,
+  width,
+  column,
+}: {
+  cell: TableCell;
+  width: number;
+  column: number;
+}) {
   // Most cells have neither frame nor mark: one element each keeps a screenful cheap to draw.
   const plain = !cell.frame && !cell.correction;
   return (
@@ -167,7 +196,7 @@ function DataCell({ cell, width, column }: { cell: TableCell; width: number; col
       {plain ? cell.text : <span className="lt-figure">{cell.text}</span>}
     </td>
   );
-}
+});
 
 function rowProps(id: number, index: number, top: number, { selectedRowId, onRowTap }: RowEvents) {
   return {
@@ -205,6 +234,22 @@ function observeAreaRect(
 
 const windowRect = () => ({ width: window.innerWidth, height: window.innerHeight });
 
+/** False until the frame after the first one shown has begun. */
+function useDrawnOnce(): boolean {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    if (typeof requestAnimationFrame !== 'function') {
+      setDrawn(true);
+      return;
+    }
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => setDrawn(true));
+    });
+    return () => cancelAnimationFrame(frame);
+  }, []);
+  return drawn;
+}
+
 /** A size in pixels. */
 export interface Size {
   readonly width: number;
@@ -240,6 +285,7 @@ export const LapTimeTable = memo(function LapTimeTable({
   }, [widths]);
   const totalWidth = offsets.at(-1) ?? 0;
   const [initial] = useState(() => areaSize?.() ?? windowRect());
+  const drawn = useDrawnOnce();
 
   // The focused row stays drawn while it is scrolled away, so that focus is not lost.
   const focused = useRef(-1);
@@ -253,7 +299,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     count: table.rows.length,
     getScrollElement: () => area,
     estimateSize: () => ROW_HEIGHT,
-    overscan: ROW_OVERSCAN,
+    overscan: drawn ? ROW_OVERSCAN : 0,
     scrollMargin: TOP_LINE + HEADING_HEIGHT,
     rangeExtractor,
     observeElementRect: observeAreaRect,
@@ -269,7 +315,7 @@ export const LapTimeTable = memo(function LapTimeTable({
     getScrollElement: () => sideways,
     estimateSize: (index) => widths[index] ?? 0,
     getItemKey: columnKey,
-    overscan: COLUMN_OVERSCAN,
+    overscan: drawn ? COLUMN_OVERSCAN : 0,
     observeElementRect: observeAreaRect,
     // The figures scroll sideways beside the names.
     initialRect: {

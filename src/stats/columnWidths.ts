@@ -10,6 +10,8 @@ export const NAME_MAX_WIDTH = 120;
 /** The name column's cell: its text, 2 on each side, its two vertical lines. */
 const NAME_EXTRA = 8;
 
+const DIGITS = /\d/g;
+
 let context: CanvasRenderingContext2D | null | undefined;
 /** Widths measured so far: a table shown again, or one lap further, measures only what is new. */
 const measured = new Map<string, number>();
@@ -50,7 +52,8 @@ export function figureColumnWidths(table: TableData): number[] {
       textWidth(first, 12, true),
       ...rest.map((line) => textWidth(line, 10, true)),
     );
-    const cells = table.longestText(column);
+    // The figures are drawn in digits of equal width: one width for every text of the same shape.
+    const cells = table.longestText(column).replace(DIGITS, '0');
     return Math.ceil(Math.max(headingWidth + HEADING_EXTRA, textWidth(cells, 13) + CELL_EXTRA));
   });
 }

@@ -191,16 +191,27 @@ describe('positions and corrections', () => {
 });
 
 describe('longest texts', () => {
+  // Bob's second lap runs past the hour; Cid has run one lap.
+  const mixed = { Ann: [60_000, 61_000, 62_000, 63_000], Bob: [59_000, 3_700_000, 58_000], Cid: [65_000] };
   test.each([
-    ['all laps, no lap length', { laps: 4 }, { start: 1, end: 4 }],
-    ['laps 2 to 4 with a lap length', { laps: 4, lapLength: 400 }, { start: 2, end: 4 }],
-  ])('%s: each column\u2019s longest text is that of its longest cell', (_case, init, range) => {
-    // Bob's second lap runs past the hour; Cid has run one lap.
-    const table = tableFor(
-      init,
-      { Ann: [60_000, 61_000, 62_000, 63_000], Bob: [59_000, 3_700_000, 58_000], Cid: [65_000] },
-      range,
-    );
+    ['all laps, no lap length', { laps: 4 }, mixed, { start: 1, end: 4 }],
+    ['laps 2 to 4 with a lap length', { laps: 4, lapLength: 400 }, mixed, { start: 2, end: 4 }],
+    // Cid's partial average in parentheses is longer than the complete ones.
+    [
+      'a partial average outgrows the complete ones',
+      { laps: 4, lapLength: 400 },
+      mixed,
+      { start: 1, end: 3 },
+    ],
+    [
+      'laps 3 to 4, run by nobody',
+      { laps: 4, lapLength: 400 },
+      { Cid: [65_000], Dan: [] },
+      { start: 3, end: 4 },
+    ],
+    ['no laps at all, full range', { laps: 2 }, { Dan: [] }, { start: 1, end: 2 }],
+  ])('%s: each column\u2019s longest text is that of its longest cell', (_case, init, runners, range) => {
+    const table = tableFor(init, runners, range);
     const lengths = table.headings.map((_, column) => table.longestText(column).length);
     const expected = table.headings.map((_, column) =>
       Math.max(...table.rows.map((row) => row.cells[column].text.length)),

@@ -3,7 +3,7 @@ import { describeMark, marksFor } from '@/records/lapCorrections';
 import { positionsOf } from '@/records/ranking';
 import { lapTimesAvgOf, type TrackedEntity } from '@/records/trackedEntity';
 import { lengthOfLapRange, type TrackedSession, timePerKm } from '@/records/trackedSession';
-import { type CommonData, lapsInRange } from '@/stats/figures';
+import type { CommonData } from '@/stats/figures';
 
 /** A heading of the table: its lines (a lap heading has a second line with metres) and its tooltip. */
 export interface TableHeading {
@@ -50,12 +50,6 @@ function time(ms: number): string {
   return StringUtils.formatTime(Math.trunc(ms));
 }
 
-function sum(values: readonly number[]): number {
-  let total = 0;
-  for (const v of values) total += v;
-  return total;
-}
-
 function headings(session: TrackedSession, data: CommonData): TableHeading[] {
   const filtered = data.isLapFiltered;
   const scope = filtered ? '(filtered lap range)' : '(all laps)';
@@ -84,57 +78,72 @@ function placeholder(): TableCell {
   return { text: DASH, isPlaceHolder: true };
 }
 
-/** The total, average and average per km cells of a narrowed range. */
-function filteredSummary(session: TrackedSession, data: CommonData, all: readonly number[]): TableCell[] {
-  const { start, end } = data.range;
-  const width = end - start + 1;
-  const inRange = lapsInRange(all, data.range);
-  const partial = inRange.length < width;
-  const wrap = (text: string) => (partial ? `(${text})` : text);
-  const cells: TableCell[] = [{ text: inRange.length > 0 && !partial ? time(sum(inRange)) : DASH }];
-  if (inRange.length > 0) {
-    cells.push({ text: wrap(time(sum(inRange) / inRange.length)) });
-    if (session.lapLength > 0) {
-      const lastLap = Math.min(end, start + inRange.length - 1);
-      const perKm = timePerKm(sum(inRange), lengthOfLapRange(session, start, lastLap));
-      cells.push({ text: perKm === null ? DASH : wrap(time(perKm)) });
-    }
-  } else {
-    cells.push({ text: DASH });
-    if (session.lapLength > 0) cells.push({ text: DASH });
-  }
-  return cells;
+/**
+ * A row's total, average and average per km as numbers (null: shown as a dash), and whether the
+ * range is only partly run, which puts the averages in parentheses. Worked out for every row of a
+ * table (a table needs each column's longest text), formatted as texts only for the rows drawn.
+ */
+interface SummaryFigures {
+  readonly total: number | null;
+  readonly average: number | null;
+  readonly perKm: number | null;
+  readonly partial: boolean;
 }
 
-/** The total, average and average per km cells of the whole range. */
-function fullSummary(
+/** The figures of a narrowed range: the laps run inside it, summed in place. */
+function filteredFigures(session: TrackedSession, data: CommonData, all: readonly number[]): SummaryFigures {
+  const { start, end } = data.range;
+  const width = end - start + 1;
+  const count = Math.max(0, Math.min(end, all.length) - start + 1);
+  if (count === 0) return { total: null, average: null, perKm: null, partial: false };
+  let inRange = 0;
+  for (let i = start - 1; i < start - 1 + count; i++) inRange += all[i];
+  const partial = count < width;
+  const perKm =
+    session.lapLength > 0
+      ? timePerKm(inRange, lengthOfLapRange(session, start, Math.min(end, start + count - 1)))
+      : null;
+  return { total: partial ? null : inRange, average: inRange / count, perKm, partial };
+}
+
+/** The figures of the whole range: the last reading, the runner's average, and per km from them. */
+function fullFigures(
   session: TrackedSession,
   runner: TrackedEntity,
   durations: readonly number[],
-): TableCell[] {
+): SummaryFigures {
   const readings = runner.lapTimes.length;
-  const last = readings > 0 ? Math.trunc(Number(runner.lapTimes[readings - 1])) : 0;
-  const cells: TableCell[] = [{ text: readings === session.laps ? time(last) : DASH }];
-  if (readings > 0) {
-    cells.push({ text: time(lapTimesAvgOf(durations)) });
-    if (session.lapLength > 0) {
-      const perKm = timePerKm(last, session.getLengthForLaps(readings));
-      cells.push({ text: perKm === null ? DASH : time(perKm) });
-    }
-  } else {
-    cells.push({ text: DASH });
-    if (session.lapLength > 0) cells.push({ text: DASH });
-  }
+  if (readings === 0) return { total: null, average: null, perKm: null, partial: false };
+  const last = Math.trunc(Number(runner.lapTimes[readings - 1]));
+  return {
+    total: readings === session.laps ? last : null,
+    average: lapTimesAvgOf(durations),
+    perKm: session.lapLength > 0 ? timePerKm(last, session.getLengthForLaps(readings)) : null,
+    partial: false,
+  };
+}
+
+/** The text of one summary figure: its time, in parentheses when `wrapped`; a dash for none. */
+function summaryText(value: number | null, wrapped: boolean): string {
+  if (value === null) return DASH;
+  return wrapped ? `(${time(value)})` : time(value);
+}
+
+/** The summary cells of a row, in column order (the per km one only with a lap length). */
+function summaryCells(figures: SummaryFigures, withPerKm: boolean): TableCell[] {
+  const { total, average, perKm, partial } = figures;
+  const cells: TableCell[] = [{ text: summaryText(total, false) }, { text: summaryText(average, partial) }];
+  if (withPerKm) cells.push({ text: summaryText(perKm, partial) });
   return cells;
 }
 
 /**
- * One runner's row. The summary cells are made at once; a lap cell (its time, its frame, its
- * correction note) only when it is first asked for, so that a table of any size costs the cells
- * on screen.
+ * One runner's row. Its cells are made when first asked for (its time, its frame, its correction
+ * note), so that a table of any size costs the cells on screen.
  */
 class LazyRow implements TableRow {
   private readonly made: (TableCell | undefined)[] = [];
+  private summary: readonly TableCell[] | null = null;
   private bounds: { best: number; worst: number } | null = null;
   private marks: readonly string[] | null = null;
 
@@ -144,14 +153,18 @@ class LazyRow implements TableRow {
     readonly position: number,
     private readonly runner: TrackedEntity,
     private readonly durations: readonly number[],
-    private readonly summary: readonly TableCell[],
+    readonly figures: SummaryFigures,
+    private readonly summaryCount: number,
     private readonly firstLap: number,
     private readonly width: number,
   ) {}
 
   cell(column: number): TableCell | undefined {
-    if (column < this.summary.length) return this.summary[column];
-    const j = column - this.summary.length;
+    if (column < this.summaryCount) {
+      this.summary ??= summaryCells(this.figures, this.summaryCount > 2);
+      return this.summary[column];
+    }
+    const j = column - this.summaryCount;
     if (j >= this.width || j < 0) return undefined;
     const cached = this.made[j];
     if (cached) return cached;
@@ -161,7 +174,7 @@ class LazyRow implements TableRow {
   }
 
   get cells(): TableCell[] {
-    const count = this.summary.length + this.width;
+    const count = this.summaryCount + this.width;
     return Array.from({ length: count }, (_, column) => this.cell(column) as TableCell);
   }
 
@@ -182,11 +195,48 @@ class LazyRow implements TableRow {
   }
 }
 
-/** The longest by characters: the digits are of equal width, so it is also the widest. */
-function longestOf(texts: Iterable<string>): string {
-  let result = '';
-  for (const text of texts) if (text.length > result.length) result = text;
-  return result;
+/**
+ * The longest text of a summary column over `rows`, from their figures: a time's text never gets
+ * shorter as its magnitude grows, so the largest figure gives it, in parentheses or not, whichever
+ * is longer; a dash when no row has the figure.
+ */
+function longestSummary(
+  rows: readonly LazyRow[],
+  figure: (figures: SummaryFigures) => number | null,
+  wraps: boolean,
+): string {
+  let plain: number | null = null;
+  let wrapped: number | null = null;
+  for (const row of rows) {
+    const found = figure(row.figures);
+    if (found === null) continue;
+    const value = Math.abs(found);
+    if (wraps && row.figures.partial) wrapped = wrapped === null ? value : Math.max(wrapped, value);
+    else plain = plain === null ? value : Math.max(plain, value);
+  }
+  if (plain === null && wrapped === null) return rows.length > 0 ? DASH : '';
+  const a = plain === null ? '' : summaryText(plain, false);
+  const b = wrapped === null ? '' : summaryText(wrapped, true);
+  return b.length > a.length ? b : a;
+}
+
+/** Per lap column: the longest lap run among the runners (-1 for none), and whether one has no lap there. */
+function lapColumnBounds(
+  runners: CommonData['selectedRunners'],
+  firstLap: number,
+  width: number,
+): { longest: Float64Array; fewest: number } {
+  const longest = new Float64Array(width).fill(-1);
+  let fewest = Number.POSITIVE_INFINITY;
+  for (const { durations } of runners) {
+    const to = Math.min(width, durations.length - firstLap + 1);
+    for (let j = 0; j < to; j++) {
+      const v = durations[firstLap - 1 + j];
+      if (v > longest[j]) longest[j] = v;
+    }
+    fewest = Math.min(fewest, durations.length);
+  }
+  return { longest, fewest };
 }
 
 /**
@@ -202,6 +252,8 @@ export function tableData(
 ): TableData {
   const { start, end } = data.range;
   const width = end - start + 1;
+  const summaryCount = session.lapLength > 0 ? 3 : 2;
+  const firstLap = data.isLapFiltered ? start : 1;
   const rows = data.selectedRunners.map(
     ({ runner, durations }) =>
       new LazyRow(
@@ -211,30 +263,32 @@ export function tableData(
         runner,
         durations,
         data.isLapFiltered
-          ? filteredSummary(session, data, durations)
-          : fullSummary(session, runner, durations),
-        data.isLapFiltered ? start : 1,
+          ? filteredFigures(session, data, durations)
+          : fullFigures(session, runner, durations),
+        summaryCount,
+        firstLap,
         width,
       ),
   );
-  const summaryCount = session.lapLength > 0 ? 3 : 2;
+  const summaryFigure: readonly ((figures: SummaryFigures) => number | null)[] = [
+    (f) => f.total,
+    (f) => f.average,
+    (f) => f.perKm,
+  ];
+  // Worked out for all lap columns at once, when the first one's longest text is asked for.
+  let bounds: ReturnType<typeof lapColumnBounds> | null = null;
   return {
     nameHeading: { lines: ['Name'], tooltip: 'The name' },
     headings: headings(session, data),
     rows,
     longestText(column) {
-      if (column < summaryCount) return longestOf(rows.map((row) => row.cell(column)?.text ?? ''));
+      if (column < summaryCount) return longestSummary(rows, summaryFigure[column], column > 0);
+      const j = column - summaryCount;
+      if (j >= width) return '';
+      bounds ??= lapColumnBounds(data.selectedRunners, firstLap, width);
       // A longer time never has a shorter text, so the column's longest lap gives its longest text.
-      const lap = (data.isLapFiltered ? start : 1) + column - summaryCount;
-      let longest = -1;
-      let placeholders = false;
-      for (const { durations } of data.selectedRunners) {
-        const v = durations[lap - 1];
-        if (v === undefined) placeholders = true;
-        else if (v > longest) longest = v;
-      }
-      if (longest >= 0) return time(longest);
-      return placeholders ? DASH : '';
+      if (bounds.longest[j] >= 0) return time(bounds.longest[j]);
+      return rows.length > 0 && bounds.fewest < firstLap + j ? DASH : '';
     },
   };
 }
