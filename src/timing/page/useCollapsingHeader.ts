@@ -60,7 +60,9 @@ export function useCollapsingHeader(
       }
     };
 
-    apply();
+    // The page starts with the header open (set as it mounts); the scroll position is read in
+    // the first frame, where its layout is due anyway, not in the mount's own task.
+    frameRequest = requestAnimationFrame(apply);
     area.addEventListener('scroll', onScroll, { passive: true });
     if (hasScrollEnd) area.addEventListener('scrollend', settle);
     area.addEventListener('pointerdown', cancelSnap);
