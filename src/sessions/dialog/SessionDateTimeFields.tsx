@@ -99,6 +99,51 @@ function TimeField({ id }: { id?: string }) {
   return <TapToPickField id={id} />;
 }
 
+/** The props one picker shares with the other: shown, open or closed, its draft until OK. */
+interface PickerState {
+  readonly value: Date;
+  readonly open: boolean;
+  onOpen(): void;
+  onChange(draft: Date | null): void;
+  onAccept(picked: Date | null): void;
+  onClose(): void;
+}
+
+/**
+ * One picker of the session's date-time. It is built on its first use (`picker` is null until
+ * then, when only its field is drawn, the same box), so the dialog's first frame builds no picker
+ * nobody may open. While open it shows its draft; OK hands a valid pick to `accept`, and Cancel or
+ * closing drops the draft.
+ */
+function usePicker(
+  value: Date,
+  accept: (picked: Date) => void,
+): { picker: PickerState | null; open(): void } {
+  const [isOpen, setOpen] = useState<boolean | null>(null);
+  const [draft, setDraft] = useState<Date | null>(null);
+  const open = () => setOpen(true);
+  return {
+    open,
+    picker:
+      isOpen === null
+        ? null
+        : {
+            value: draft ?? value,
+            open: isOpen,
+            onOpen: open,
+            onChange: setDraft,
+            onAccept: (picked) => {
+              setDraft(null);
+              if (picked && isValid(picked)) accept(picked);
+            },
+            onClose: () => {
+              setOpen(false);
+              setDraft(null);
+            },
+          },
+  };
+}
+
 export interface SessionDateTimeFieldsProps {
   value: Date;
   /** A date or a time was picked; the new value has whole minutes. */
@@ -110,68 +155,41 @@ export interface SessionDateTimeFieldsProps {
  * both editing the one session date-time.
  */
 export function SessionDateTimeFields({ value, onPick }: SessionDateTimeFieldsProps) {
-  // What the open picker shows before OK; Cancel or closing drops it.
-  const [dateDraft, setDateDraft] = useState<Date | null>(null);
-  const [timeDraft, setTimeDraft] = useState<Date | null>(null);
-  // Each picker is built on its first use: until then its field alone is drawn, the same box, so
-  // the dialog's first frame does not build two pickers nobody may open.
-  const [dateOpen, setDateOpen] = useState<boolean | null>(null);
-  const [timeOpen, setTimeOpen] = useState<boolean | null>(null);
+  const date = usePicker(value, (picked) => onPick(pickedSessionDate(picked, value)));
+  const time = usePicker(value, (picked) => onPick(pickedSessionDate(value, picked)));
   // The pickers' adapter lives here, not at the root, so the session list starts without it.
   return (
     <LocalizationProvider dateAdapter={AdapterDateFns} adapterLocale={enUS}>
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '15px', mt: 2 }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          {dateOpen === null ? (
+          {date.picker === null ? (
             <PickFieldBox
               label="Run date"
               text={shown(value, DATE_FORMAT)}
               icon={DATE_ICON}
-              onOpen={() => setDateOpen(true)}
+              onOpen={date.open}
             />
           ) : (
             <MobileDatePicker
               label="Run date"
-              value={dateDraft ?? value}
+              {...date.picker}
               format={DATE_FORMAT}
               minDate={FIRST_RUN_DATE}
               maxDate={LAST_RUN_DATE}
-              open={dateOpen}
-              onOpen={() => setDateOpen(true)}
-              onChange={setDateDraft}
-              onAccept={(picked) => {
-                setDateDraft(null);
-                if (picked && isValid(picked)) onPick(pickedSessionDate(picked, value));
-              }}
-              onClose={() => {
-                setDateOpen(false);
-                setDateDraft(null);
-              }}
               slots={{ field: DateField }}
             />
           )}
         </Box>
         <Box sx={{ width: 100, flexShrink: 0 }}>
-          {timeOpen === null ? (
-            <PickFieldBox label="Time" text={shown(value, TIME_FORMAT)} onOpen={() => setTimeOpen(true)} />
+          {time.picker === null ? (
+            <PickFieldBox label="Time" text={shown(value, TIME_FORMAT)} onOpen={time.open} />
           ) : (
             <MobileTimePicker
               label="Time"
-              value={timeDraft ?? value}
+              {...time.picker}
               format={TIME_FORMAT}
               ampm={false}
               views={['hours', 'minutes']}
-              open={timeOpen}
-              onOpen={() => setTimeOpen(true)}
-              onChange={setTimeDraft}
-              onAccept={(picked) => {
-                setTimeDraft(null);
-                if (picked && isValid(picked)) onPick(pickedSessionDate(value, picked));
-              }}
-              onClose={() => {
-                setTimeOpen(false);
-                setTimeDraft(null);
-              }}
               slots={{ field: TimeField }}
             />
           )}
