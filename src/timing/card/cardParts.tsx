@@ -96,13 +96,12 @@ export const CardStyles = memo(function CardStyles() {
   return (
     <GlobalStyles
       styles={{
-        '@keyframes vl-run-left': {
-          '0%': { transform: 'rotate(0deg)' },
-          '50%, 100%': { transform: 'rotate(-180deg)' },
-        },
-        '@keyframes vl-run-right': {
-          '0%, 50%': { transform: 'rotate(0deg)' },
-          '100%': { transform: 'rotate(-180deg)' },
+        // One half of the ring at a time: the left cover turns in the window's first half, the right
+        // one in its second. An animation waiting out its delay or standing at its end costs a frame
+        // nothing, one under way is styled again in every frame the page draws (a tap's among them).
+        '@keyframes vl-run-half': {
+          from: { transform: 'rotate(0deg)' },
+          to: { transform: 'rotate(-180deg)' },
         },
         '@keyframes vl-wipe-out': { from: { transform: 'translateX(-100%)' }, to: { transform: 'none' } },
         '@keyframes vl-wipe-in': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
@@ -290,11 +289,11 @@ export const CardStyles = memo(function CardStyles() {
         '.vl-indicator .vl-run-cover svg': { left: 0, top: 0 },
         '.vl-run-left .vl-run-cover': {
           left: 0,
-          animation: `vl-run-left ${UNDO_WINDOW_MS}ms linear forwards`,
+          animation: `vl-run-half ${UNDO_WINDOW_MS / 2}ms linear forwards`,
         },
         '.vl-run-right .vl-run-cover': {
           left: -14,
-          animation: `vl-run-right ${UNDO_WINDOW_MS}ms linear forwards`,
+          animation: `vl-run-half ${UNDO_WINDOW_MS / 2}ms linear ${UNDO_WINDOW_MS / 2}ms both`,
         },
         // The check mark is uncovered from the left: the clip moves in, its content stays put.
         '.vl-check-wipe': {
