@@ -23,6 +23,7 @@ async function running(driver: TimingDriver, ms: number) {
 describe('TrackedEntityCard: the undo cycle', () => {
   afterEach(() => {
     vi.useRealTimers();
+    vi.restoreAllMocks();
   });
 
   it('a tap records the lap at its touch, in green, with the undo ring; then the check mark, then the rank', async () => {
@@ -89,6 +90,44 @@ describe('TrackedEntityCard: the undo cycle', () => {
     await driver.wait(1, vi);
     expect(driver.read('Anna').isShimmering).toBe(false);
     expect(driver.services.platform.analytics.eventNames()).toContain('e_latest_lap_time_deleted');
+  });
+
+  it("a second tap before the first one's frame is drawn takes the lap back, leaving none of its figures", async () => {
+    const driver = await setupWithFakeTimers();
+    await running(driver, 45_000);
+    const before = driver.read('Anna');
+    await driver.tap('Anna');
+    expect(driver.read('Anna')).toMatchObject({ laps: '1', lapsColour: 'green' });
+    await driver.tap('Anna');
+    expect(driver.storedLaps('Anna')).toEqual([]);
+    expect(driver.read('Anna')).toMatchObject({ laps: '0', lapsColour: 'blue', rows: before.rows });
+    await driver.wait(3_000, vi);
+    expect(driver.read('Anna')).toMatchObject({
+      laps: '0',
+      lapsColour: 'blue',
+      rows: before.rows,
+      indicator: null,
+    });
+  });
+
+  it('with no frame drawn after the tap (a page put away at once), the card still draws its lap and its undo cycle', async () => {
+    const driver = await setupWithFakeTimers();
+    await running(driver, 20_000);
+    // Timers alone, no animation frame: the card's own draw must not wait for one.
+    vi.spyOn(window, 'requestAnimationFrame').mockImplementation(() => 0);
+    await driver.tap('Anna');
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
+    expect(driver.read('Anna')).toMatchObject({ laps: '1', lapsColour: 'green', indicator: 'undo' });
+    act(() => {
+      vi.advanceTimersByTime(2_300);
+    });
+    expect(driver.read('Anna')).toMatchObject({
+      laps: '1',
+      lapsColour: 'blue',
+      rows: { 'Last:': '00:20.00' },
+    });
   });
 
   it('a tap at 2.2 s is ignored; a tap after 2.5 s records the next lap, slower in red', async () => {

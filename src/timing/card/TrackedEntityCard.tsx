@@ -3,8 +3,9 @@ import FormatListNumberedIcon from '@mui/icons-material/FormatListNumbered';
 import PersonRemoveIcon from '@mui/icons-material/PersonRemove';
 import ShowChartIcon from '@mui/icons-material/ShowChart';
 import { createSvgIcon } from '@mui/material/utils';
-import { memo, Suspense, useCallback, useId, useRef, useState } from 'react';
-import { useValueAfterPaint } from '@/kit/afterPaint';
+import { memo, type Ref, Suspense, useCallback, useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
+import { afterNextPaint, useValueAfterPaint } from '@/kit/afterPaint';
 import type { CommandResult } from '@/kit/commandResult';
 import { log } from '@/kit/log';
 import { useLargeFigures } from '@/kit/preferences';
@@ -12,11 +13,12 @@ import { useServices } from '@/kit/services';
 import type { TrackedEntity } from '@/records/trackedEntity';
 import { cardFigures } from '@/timing/card/cardFigures';
 import {
-  type FigureRow,
   FigureRows,
   FinishFlags,
+  figureRows,
   PositionLapsColumn,
   Shimmer,
+  writeLapFigures,
 } from '@/timing/card/cardParts';
 import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
 import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
@@ -42,6 +44,13 @@ export interface TrackedEntityCardProps {
   /** "Show chart": the page selects this runner and opens the statistics panel. */
   readonly onShowChart: (runner: TrackedEntity) => void;
 }
+
+/** The longest a lap's figures wait for the card's own draw when no frame comes. */
+const LATEST_DRAW_MS = 100;
+
+/** The card shows the finish (flags, the total) once the runner has run the planned laps. */
+const hasFinished = (runner: TrackedEntity, goalLaps: number) =>
+  runner.lapTimes.length > 0 && runner.lapTimes.length >= goalLaps;
 
 /** The "minus one" glyph of "Delete last lap". */
 const ExposureNeg1Icon = createSvgIcon(
@@ -72,6 +81,7 @@ interface CardFaceProps {
   readonly ringPhase: UndoPhase;
   readonly isShimmering: boolean;
   readonly describedBy?: string;
+  readonly faceRef?: Ref<HTMLDivElement>;
 }
 
 /** What a card shows; drawn by the card and again, as a still copy, above the long-press menu. */
@@ -84,24 +94,14 @@ function CardFace({
   ringPhase,
   isShimmering,
   describedBy,
+  faceRef,
 }: CardFaceProps) {
   const figures = cardFigures(entity);
-  const isAdded = phase !== 'idle';
   // Read here, not from the grid: the menu's still copy is drawn outside the grid.
   const isLargeFigures = useLargeFigures();
-  let rows: FigureRow[] = [];
-  if (figures.ok) {
-    const coloured: FigureRow['colour'] = isAdded ? (figures.isBetter ? 'green' : 'red') : undefined;
-    const last = { label: 'Last: ', value: figures.last, colour: coloured };
-    const diff = { label: 'Diff: ', value: figures.diff, colour: coloured };
-    const average = { label: 'Avg/lap:', value: figures.average, isCompact: true };
-    rows =
-      isFinished && phase !== 'undo'
-        ? [{ label: 'Total:', value: figures.total, isBold: true }, last, average]
-        : [last, diff, average];
-  }
   return (
     <div
+      ref={faceRef}
       className="vl-card"
       data-selected={isSelected || undefined}
       data-large-figures={isLargeFigures || undefined}
@@ -112,7 +112,7 @@ function CardFace({
       </span>
       <div className="vl-card-body" id={describedBy}>
         {figures.ok ? (
-          <FigureRows rows={rows} />
+          <FigureRows rows={figureRows(figures, phase, isFinished)} />
         ) : (
           <div role="alert" className="vl-card-error">
             {figures.error}
@@ -149,7 +149,10 @@ function TrackedEntityCardImpl({
   const snackbar = useSnackbar();
   const { getRunnerNameDialog } = useDialogHelper();
   const cycle = useUndoCycle();
-  const ringPhase = useValueAfterPaint(cycle.phase);
+  const ringAfterPaint = useValueAfterPaint(cycle.phase);
+  // A lap drawn after its figures' frame (see `drawLap`) shows its ring in that same draw.
+  const [drawnLate, setDrawnLate] = useState<UndoPhase | null>(null);
+  const ringPhase = drawnLate === cycle.phase ? cycle.phase : ringAfterPaint;
   const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
   const [isLapListOpen, setLapListOpen] = useState(false);
   const alive = useRef(true);
@@ -163,8 +166,32 @@ function TrackedEntityCardImpl({
     const record = db.getEntity(streamed.id);
     if (record) setOwn({ record, over: signature });
   };
+  const face = useRef<HTMLDivElement>(null);
+  /**
+   * A lap's draw, put off until the figures the tap wrote into the face are on screen. It is drawn
+   * before anything else changes the card, so that the card's own draw always starts from what the
+   * face shows.
+   */
+  const pendingDraw = useRef<{ run: () => void; cancel: () => void } | null>(null);
+  const drawPending = () => pendingDraw.current?.run();
+  const drawAfterPaint = (draw: () => void) => {
+    const run = () => {
+      cancel();
+      pendingDraw.current = null;
+      flushSync(draw);
+    };
+    const cancelAfterPaint = afterNextPaint(run);
+    // Also where no frame comes (a page put away at once): before the undo window's first change.
+    const timer = setTimeout(run, LATEST_DRAW_MS);
+    const cancel = () => {
+      cancelAfterPaint();
+      clearTimeout(timer);
+    };
+    pendingDraw.current = { run, cancel };
+  };
+  useEffect(() => () => pendingDraw.current?.cancel(), []);
 
-  const isFinished = entity.lapTimes.length > 0 && entity.lapTimes.length >= goalLaps;
+  const isFinished = hasFinished(entity, goalLaps);
 
   /** Says on screen why a command did nothing, so no lap is ever dropped in silence. */
   const report = (result: CommandResult<unknown>) => {
@@ -172,6 +199,7 @@ function TrackedEntityCardImpl({
   };
 
   const onTap = async (touchedAt: number | undefined) => {
+    drawPending();
     const phase = cycle.currentPhase();
     const session = model.session;
     if (phase !== 'undo' && hasReachedGoal(entity, session)) {
@@ -201,8 +229,37 @@ function TrackedEntityCardImpl({
     const result = recordLap(model, db, entity.id, stamp);
     report(result);
     if (!result.ok) return;
-    cycle.lapRecorded();
-    showOwn();
+    drawLap();
+  };
+
+  /**
+   * Shows a recorded lap. Its figures go straight into the face, and the card draws itself once they
+   * are on screen: the tap's frame then costs the page no draw. A lap that changes what the face
+   * holds (the finish) is drawn at once.
+   */
+  const drawLap = () => {
+    const record = db.getEntity(streamed.id);
+    const element = face.current;
+    if (
+      record === null ||
+      element === null ||
+      hasFinished(record, goalLaps) !== isFinished ||
+      !writeLapFigures(element, cardFigures(record), record.lapTimes.length)
+    ) {
+      cycle.lapRecorded();
+      showOwn();
+      return;
+    }
+    let showPhase: (() => void) | undefined;
+    cycle.lapRecorded((show) => {
+      showPhase = show;
+    });
+    const over = signature;
+    drawAfterPaint(() => {
+      showPhase?.();
+      setDrawnLate('undo');
+      setOwn({ record, over });
+    });
   };
 
   const taps = usePointerTaps<HTMLButtonElement>({
@@ -218,17 +275,20 @@ function TrackedEntityCardImpl({
   const closeMenu = useCallback(() => setMenuRect(null), []);
 
   const showUpdateRunnerDialog = async () => {
+    drawPending();
     const name = await getRunnerNameDialog(model.session, entity.name);
     if (name !== null) report(renameRunner(db, entity.id, name));
   };
 
   const showDeleteLatestLapTime = async () => {
+    drawPending();
     if (entity.lapTimes.length === 0) return;
     const answer = await showOkCancelAlert({ title: 'Alert', message: DELETE_LAP_MESSAGE });
     if (answer === AlertAnswer.ok) report(takeLapBack(db, entity.id));
   };
 
   const showDeleteRunnerAlert = async () => {
+    drawPending();
     const answer = await showOkCancelAlert({
       title: 'Alert',
       message: DELETE_RUNNER_MESSAGE,
@@ -278,6 +338,7 @@ function TrackedEntityCardImpl({
           ringPhase={ringPhase}
           isShimmering={cycle.isShimmering}
           describedBy={describedBy}
+          faceRef={face}
         />
         {/* The button lies over the card's face: its name is the runner's, the figures describe it. */}
         <InvertColors invert={false}>

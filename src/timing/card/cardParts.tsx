@@ -1,6 +1,7 @@
 import GlobalStyles from '@mui/material/GlobalStyles';
 import { type CSSProperties, memo } from 'react';
 import { TABLET_MIN_SHORTEST_SIDE } from '@/format/deviceUtil';
+import type { CardFigures } from '@/timing/card/cardFigures';
 import type { UndoPhase } from '@/timing/card/useUndoCycle';
 import { CHECK_MARK_MS, SHIMMER_MS, UNDO_WINDOW_MS } from '@/timing/card/useUndoCycle';
 
@@ -476,7 +477,7 @@ export function PositionLapsColumn({
         <div
           className="vl-box"
           data-figure="laps"
-          data-colour={isAdded ? (isBetter ? 'green' : 'red') : 'blue'}
+          data-colour={isAdded ? lapColour(isBetter) : 'blue'}
           data-shake={(isAdded && ringPhase !== 'idle') || undefined}
         >
           {lapCount}
@@ -501,17 +502,38 @@ export interface FigureRow {
   readonly isCompact?: boolean;
 }
 
+/** The rows a card shows: the finishing total while it has finished and no lap may be taken back. */
+export function figureRows(
+  figures: Extract<CardFigures, { ok: true }>,
+  phase: UndoPhase,
+  isFinished: boolean,
+): FigureRow[] {
+  const coloured: FigureRow['colour'] = phase !== 'idle' ? lapColour(figures.isBetter) : undefined;
+  const last = { label: 'Last: ', value: figures.last, colour: coloured };
+  const diff = { label: 'Diff: ', value: figures.diff, colour: coloured };
+  const average = { label: 'Avg/lap:', value: figures.average, isCompact: true };
+  return isFinished && phase !== 'undo'
+    ? [{ label: 'Total:', value: figures.total, isBold: true }, last, average]
+    : [last, diff, average];
+}
+
+const lapColour = (isBetter: boolean) => (isBetter ? 'green' : 'red');
+
+const hasLongValue = (rows: readonly FigureRow[]) => rows.some((row) => row.value.length > LONG_VALUE_LENGTH);
+
+/** A row's key on the page: its label without colon and spaces. */
+const rowKey = (label: string) => label.replace(/[:\s]/g, '');
+
 /**
  * The card's rows of figures: label and right-aligned value sharing 2 : 3 (with large figures the
  * label takes its own width and the value the rest), room for the column.
  */
 export function FigureRows({ rows }: { rows: readonly FigureRow[] }) {
-  const hasLongValue = rows.some((row) => row.value.length > LONG_VALUE_LENGTH);
   return (
-    <div className="vl-rows" data-long={hasLongValue || undefined}>
+    <div className="vl-rows" data-long={hasLongValue(rows) || undefined}>
       {rows.map((row) => {
         return (
-          <div key={row.label} className="vl-row" data-row={row.label.replace(/[:\s]/g, '')}>
+          <div key={row.label} className="vl-row" data-row={rowKey(row.label)}>
             <span className="vl-row-label" data-compact={row.isCompact || undefined}>
               {row.label}
             </span>
@@ -523,4 +545,33 @@ export function FigureRows({ rows }: { rows: readonly FigureRow[] }) {
       })}
     </div>
   );
+}
+
+/**
+ * Writes a new lap's figures into a card's face as its next draw would show them in the undo
+ * window: the rows' texts and colours and the laps box. Only where the face already has those
+ * rows, so that nothing is added or taken away; answers whether it wrote them. The card's own draw
+ * follows and writes the same, so the figures reach the screen in the tap's frame without the
+ * page's draw.
+ */
+export function writeLapFigures(face: HTMLElement, figures: CardFigures, lapCount: number): boolean {
+  if (!figures.ok) return false;
+  const rows = figureRows(figures, 'undo', false);
+  const box = face.querySelector<HTMLElement>('[data-figure="laps"]');
+  const list = face.querySelector<HTMLElement>('.vl-rows');
+  const values = rows.map((row) =>
+    list?.querySelector<HTMLElement>(`[data-row="${rowKey(row.label)}"] > .vl-row-value`),
+  );
+  if (!box || !list || list.childElementCount !== rows.length || values.some((value) => !value)) return false;
+  rows.forEach((row, i) => {
+    const value = values[i] as HTMLElement;
+    value.textContent = row.value;
+    if (row.colour) value.dataset.colour = row.colour;
+    else delete value.dataset.colour;
+  });
+  if (hasLongValue(rows)) list.dataset.long = 'true';
+  else delete list.dataset.long;
+  box.textContent = String(lapCount);
+  box.dataset.colour = lapColour(figures.isBetter);
+  return true;
 }

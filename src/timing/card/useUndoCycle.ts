@@ -17,8 +17,12 @@ export interface UndoCycle {
   readonly isShimmering: boolean;
   /** The phase as of now, also between a tap and the redraw it causes. */
   currentPhase(): UndoPhase;
-  /** A lap was recorded: the undo window opens, then the confirmation, then idle. */
-  lapRecorded(): void;
+  /**
+   * A lap was recorded: the undo window opens, then the confirmation, then idle. The next tap
+   * finds the window open at once; the card draws it when `whenShown` calls its `show` (at once
+   * without it). A `show` that comes after the cycle moved on does nothing.
+   */
+  lapRecorded(whenShown?: (show: () => void) => void): void;
   /** The lap was taken back: idle at once, with the shimmer. */
   lapTakenBack(): void;
 }
@@ -31,10 +35,13 @@ export function useUndoCycle(): UndoCycle {
   const [phase, setPhase] = useState<UndoPhase>('idle');
   const [isShimmering, setShimmering] = useState(false);
   const phaseRef = useRef<UndoPhase>('idle');
+  /** Counts the phases entered, so that a late `show` knows its window is gone. */
+  const entered = useRef(0);
   const cycleTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const shimmerTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
 
   const enter = useCallback((next: UndoPhase) => {
+    entered.current += 1;
     phaseRef.current = next;
     setPhase(next);
   }, []);
@@ -47,14 +54,23 @@ export function useUndoCycle(): UndoCycle {
     [],
   );
 
-  const lapRecorded = useCallback(() => {
-    clearTimeout(cycleTimer.current);
-    enter('undo');
-    cycleTimer.current = setTimeout(() => {
-      enter('confirmation');
-      cycleTimer.current = setTimeout(() => enter('idle'), CONFIRMATION_MS);
-    }, UNDO_WINDOW_MS);
-  }, [enter]);
+  const lapRecorded = useCallback(
+    (whenShown?: (show: () => void) => void) => {
+      clearTimeout(cycleTimer.current);
+      if (whenShown) {
+        const opened = ++entered.current;
+        phaseRef.current = 'undo';
+        whenShown(() => {
+          if (entered.current === opened) setPhase('undo');
+        });
+      } else enter('undo');
+      cycleTimer.current = setTimeout(() => {
+        enter('confirmation');
+        cycleTimer.current = setTimeout(() => enter('idle'), CONFIRMATION_MS);
+      }, UNDO_WINDOW_MS);
+    },
+    [enter],
+  );
 
   const lapTakenBack = useCallback(() => {
     clearTimeout(cycleTimer.current);
