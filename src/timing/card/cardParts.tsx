@@ -565,13 +565,24 @@ export function writeLapFigures(face: HTMLElement, figures: CardFigures, lapCoun
   if (!box || !list || list.childElementCount !== rows.length || values.some((value) => !value)) return false;
   rows.forEach((row, i) => {
     const value = values[i] as HTMLElement;
-    value.textContent = row.value;
-    if (row.colour) value.dataset.colour = row.colour;
-    else delete value.dataset.colour;
+    writeText(value, row.value);
+    writeAttribute(value, 'data-colour', row.colour);
   });
-  if (hasLongValue(rows)) list.dataset.long = 'true';
-  else delete list.dataset.long;
-  box.textContent = String(lapCount);
-  box.dataset.colour = lapColour(figures.isBetter);
+  writeAttribute(list, 'data-long', hasLongValue(rows) ? 'true' : undefined);
+  writeText(box, String(lapCount));
+  writeAttribute(box, 'data-colour', lapColour(figures.isBetter));
   return true;
+}
+
+/** An element's only text, changed in its text node as React changes it (no node replaced). */
+function writeText(element: HTMLElement, text: string): void {
+  const node = element.firstChild;
+  if (node !== null && node === element.lastChild && node.nodeType === Node.TEXT_NODE) {
+    if (node.nodeValue !== text) node.nodeValue = text;
+  } else element.textContent = text;
+}
+
+function writeAttribute(element: HTMLElement, name: string, value: string | undefined): void {
+  if (value === undefined) element.removeAttribute(name);
+  else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
 }
