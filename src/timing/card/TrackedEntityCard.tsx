@@ -246,6 +246,7 @@ function TrackedEntityCardImpl({
       hasFinished(record, goalLaps) !== isFinished ||
       !writeLapFigures(element, cardFigures(record), record.lapTimes.length)
     ) {
+      setDrawnLate(null);
       cycle.lapRecorded();
       showOwn();
       return;
