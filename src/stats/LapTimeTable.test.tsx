@@ -62,6 +62,34 @@ describe('a long table', () => {
   });
 });
 
+describe('column widths', () => {
+  /** One runner whose total and first lap read `total` and `lap`. */
+  const oneRow = (total: string, lap: string) =>
+    tableOfCells(
+      [
+        { lines: ['Total'], tooltip: 'Total time for all laps' },
+        { lines: ['Lap 1'], tooltip: 'Lap number 1' },
+      ],
+      [{ id: 1, name: 'Ann', position: 1, cells: [{ text: total }, { text: lap }] }],
+    );
+  const widths = () =>
+    within(screen.getByRole('table', { name: 'Lap times' }))
+      .getAllByRole('cell')
+      .map((cell) => Number.parseFloat(cell.style.width));
+
+  test('a column keeps the widest it has been while the table is shown, and grows for a wider text', () => {
+    const props = { selectedRowId: -1, onRowTap: () => undefined };
+    const { rerender } = render(<LapTimeTable table={oneRow('1:02:03.45', '01:02.00')} {...props} />);
+    const first = widths();
+    // Narrower texts, as a narrower lap range gives: the columns stay as they were.
+    rerender(<LapTimeTable table={oneRow('02:03.45', '1.00')} {...props} />);
+    expect(widths()).toEqual(first);
+    rerender(<LapTimeTable table={oneRow('11:22:03.45', '01:02.00')} {...props} />);
+    const [total, lap] = widths();
+    expect([total > first[0], lap]).toEqual([true, first[1]]);
+  });
+});
+
 describe('marks', () => {
   test('a corrected lap says what was changed, beside its frame, with its text as it was', () => {
     const table = bigTable(1, 2);

@@ -49,6 +49,8 @@ const VIEW_SX = {
   '& .lt-names': { flex: 'none', borderTopLeftRadius: 24 },
   '& .lt-figures': { minWidth: '100%', borderTopRightRadius: 12 },
   '& .lt-sideways': { flex: 1, minWidth: 0, overflowX: 'auto' },
+  // Only some columns drawn: each keeps its own width.
+  '& .lt-cut .lt-th, & .lt-cut .lt-td': { flexGrow: 0 },
   '& .lt-row': { display: 'flex', boxSizing: 'border-box', minWidth: '100%' },
   '& .lt-head': { height: HEADING_HEIGHT, bgcolor: BACKGROUND },
   '& .lt-table > thead': { display: 'block' },
@@ -276,7 +278,15 @@ export const LapTimeTable = memo(function LapTimeTable({
 } & RowEvents) {
   const [area, setArea] = useState<HTMLElement | null>(null);
   const [sideways, setSideways] = useState<HTMLElement | null>(null);
-  const widths = useMemo(() => figureColumnWidths(table), [table]);
+  // A column only grows while the table is shown: a slider step that leaves the texts as wide as
+  // before (or narrower) leaves every width, and so every cell's style, as it was.
+  const widest = useRef<number[]>([]);
+  const widths = useMemo(() => {
+    const measured = figureColumnWidths(table);
+    const kept = widest.current;
+    for (let i = 0; i < measured.length; i++) kept[i] = Math.max(kept[i] ?? 0, measured[i]);
+    return kept.slice(0, measured.length);
+  }, [table]);
   const nameWidth = useMemo(() => nameColumnWidth(table), [table]);
   const offsets = useMemo(() => {
     const result = [0];
@@ -325,14 +335,14 @@ export const LapTimeTable = memo(function LapTimeTable({
   });
   const shownRows = rows.getVirtualItems();
   const shownColumns = columns.getVirtualItems();
-  // The columns not drawn stand as padding on either side, so that the drawn ones sit where they
-  // belong and, when the whole row is narrower than the area, share the spare width as a table would.
+  // The columns not drawn before the first drawn one stand as padding, so that the drawn ones sit
+  // where they belong. When every column is drawn they share the spare width of a row narrower than
+  // the area, as a table would; otherwise they keep their widths and leave the rest of the row empty
+  // (no padding to change on the right when a step changes the number of columns).
   const firstColumn = shownColumns[0]?.index ?? 0;
   const afterLast = (shownColumns.at(-1)?.index ?? -1) + 1;
-  const rowStyle = {
-    paddingLeft: offsets[firstColumn],
-    paddingRight: totalWidth - (offsets[afterLast] ?? 0),
-  };
+  const everyColumn = firstColumn === 0 && afterLast >= widths.length;
+  const rowStyle = { paddingLeft: offsets[firstColumn] };
   const bodyHeight = table.rows.length * ROW_HEIGHT;
   const rowCount = table.rows.length + 1;
 
@@ -378,7 +388,7 @@ export const LapTimeTable = memo(function LapTimeTable({
           aria-label="Lap times"
           aria-rowcount={rowCount}
           aria-colcount={widths.length}
-          className="lt-table lt-figures"
+          className={everyColumn ? 'lt-table lt-figures' : 'lt-table lt-figures lt-cut'}
           style={{ width: totalWidth }}
         >
           <thead>

@@ -41,6 +41,9 @@ import {
   getChartColor,
   type LapRange,
   lapRangeLabel,
+  runningSums,
+  type SelectionFigures,
+  selectionFigures,
   setupCommonData,
   type WholeSessionFigures,
   wholeSessionFigures,
@@ -116,12 +119,13 @@ function compute(
   runners: readonly TrackedEntity[],
   durations: readonly (readonly number[])[] | undefined,
   whole: WholeSessionFigures | undefined,
+  selection: SelectionFigures | undefined,
   filters: Filters,
 ): Computed {
   log('setUpCommonData');
   try {
     const names = new Set(filters.names);
-    return { data: setupCommonData(session, runners, names, filters.range, durations, whole) };
+    return { data: setupCommonData(session, runners, names, filters.range, durations, whole, selection) };
   } catch (error) {
     return { error };
   }
@@ -264,9 +268,17 @@ function StatPanel({
       return undefined;
     }
   }, [durations]);
+  // The running sums of each runner's laps, once per panel.
+  const sums = useMemo(() => durations?.map(runningSums), [durations]);
+  // What the selected runners give whatever the range: a slider step then costs the range alone.
+  const names = shown?.names;
+  const selection = useMemo(
+    () => (names && durations ? selectionFigures(runners, new Set(names), durations, sums) : undefined),
+    [names, runners, durations, sums],
+  );
   const computed = useMemo(
-    () => (shown ? compute(session, runners, durations, whole, shown) : null),
-    [session, runners, durations, whole, shown],
+    () => (shown ? compute(session, runners, durations, whole, selection, shown) : null),
+    [session, runners, durations, whole, selection, shown],
   );
   const isCalculating = computed === null;
 

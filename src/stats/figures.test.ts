@@ -3,12 +3,17 @@ import { FormatException } from '@/records/formatException';
 import { TrackedEntity } from '@/records/trackedEntity';
 import { TrackedSession } from '@/records/trackedSession';
 import {
+  _avgLapTimesFiltered,
+  _maxLapTimeFiltered,
   addSpaceToTop,
   avatarLetter,
   getChartColor,
   isLapFiltered,
   lapRangeLabel,
+  runningSums,
+  selectionFigures,
   setupCommonData,
+  sumInRange,
   wholeSessionFigures,
 } from '@/stats/figures';
 import { sessionWithRunners } from '@/stats/fixtures';
@@ -101,6 +106,54 @@ describe('setupCommonData', () => {
     expect(() => setupCommonData(session, [broken], new Set(['Ann']), { start: 1, end: 3 })).toThrow(
       FormatException,
     );
+  });
+});
+
+describe('the figures of a range, from the selection worked out once', () => {
+  // Every range of the 10-lap group against the lap-by-lap definitions: the running sums and the
+  // longest lap per lap must give the same means and the same longest lap at each end of a runner's
+  // laps (Bob's 2, Ann's 5, Dee's 10) and past them.
+  const ranges = Array.from({ length: 10 }, (_, s) =>
+    Array.from({ length: 10 - s }, (_, e) => ({ start: s + 1, end: s + 1 + e })),
+  ).flat();
+  test.each([
+    ['everyone', ['Ann', 'Bob', 'Cid', 'Dee']],
+    ['the two who stopped early', ['Ann', 'Bob']],
+    ['nobody', []],
+  ])('%s, every range', (_who, names) => {
+    const { session, runners } = group();
+    const durations = runners.map((r) => r.lapTimesActualsCalc);
+    const selection = selectionFigures(runners, new Set(names), durations);
+    const selectedDurations = selection.selectedRunners.map((s) => s.durations);
+    for (const range of ranges) {
+      const data = setupCommonData(session, runners, new Set(names), range, durations, undefined, selection);
+      expect([range, data.avgLapTimesFiltered]).toEqual([
+        range,
+        _avgLapTimesFiltered(selectedDurations, range),
+      ]);
+      expect([range, data.maxLapTimeFiltered]).toEqual([
+        range,
+        _maxLapTimeFiltered(selectedDurations, range),
+      ]);
+    }
+  });
+
+  test('the longest lap per lap counts only the selected runners who ran it', () => {
+    const { runners } = group();
+    const selection = selectionFigures(runners, new Set(['Ann', 'Bob', 'Cid']));
+    expect([...selection.longestByLap]).toEqual([70_000, 90_000, 64_000, 66_000, 68_000]);
+    expect(selection.fewestLaps).toBe(0);
+    expect(selectionFigures(runners, new Set()).fewestLaps).toBe(Number.POSITIVE_INFINITY);
+  });
+
+  test.each([
+    [[], { start: 1, end: 3 }, 0],
+    [[5, 7, 9], { start: 1, end: 3 }, 21],
+    [[5, 7, 9], { start: 2, end: 10 }, 16],
+    [[5, 7, 9], { start: 3, end: 3 }, 9],
+    [[5, 7, 9], { start: 4, end: 6 }, 0],
+  ])('laps %j, range %j: sum %i', (laps, range, sum) => {
+    expect(sumInRange(runningSums(laps), range)).toBe(sum);
   });
 });
 

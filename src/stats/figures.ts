@@ -101,6 +101,66 @@ export interface SelectedRunner {
   readonly index: number;
   /** Its lap durations (ms), read once per computation. */
   readonly durations: readonly number[];
+  /** Running sums of `durations` (`runningSums`): the sum of any range of its laps at once. */
+  readonly sums: Float64Array;
+}
+
+/** `sums[k]` is the sum of the first k durations, so `sums[b] - sums[a]` sums laps a + 1 to b. */
+export function runningSums(durations: readonly number[]): Float64Array {
+  const sums = new Float64Array(durations.length + 1);
+  for (let i = 0; i < durations.length; i++) sums[i + 1] = sums[i] + durations[i];
+  return sums;
+}
+
+/** How many of a runner's `run` laps lie in the range: laps `start` to min(`end`, `run`). */
+export function lapCountInRange(run: number, range: LapRange): number {
+  return Math.max(0, Math.min(range.end, run) - range.start + 1);
+}
+
+/** The sum of a runner's laps in the range, from its running sums. */
+export function sumInRange(sums: Float64Array, range: LapRange): number {
+  const count = lapCountInRange(sums.length - 1, range);
+  return count === 0 ? 0 : sums[range.start - 1 + count] - sums[range.start - 1];
+}
+
+/**
+ * What a runner selection gives whatever the lap range: the selected runners with their running
+ * sums, and per lap the longest time any of them ran there. Worked out once per selection, so that
+ * a change of the range alone costs the range's figures, not a walk over every lap of every runner.
+ */
+export interface SelectionFigures {
+  readonly selectedRunners: readonly SelectedRunner[];
+  /** Per lap (index lap − 1), the longest duration among the selected runners who ran it; -1 for none. */
+  readonly longestByLap: Float64Array;
+  /** The fewest laps a selected runner has run; Infinity when none is selected. */
+  readonly fewestLaps: number;
+}
+
+/**
+ * The selection's figures. `durations` are the runners' lap durations, `sums` their running sums
+ * when the caller keeps them (both in the order of `runners`).
+ */
+export function selectionFigures(
+  runners: readonly TrackedEntity[],
+  selectedNames: ReadonlySet<string>,
+  durations: readonly (readonly number[])[] = runners.map((runner) => runner.lapTimesActualsCalc),
+  sums?: readonly Float64Array[],
+): SelectionFigures {
+  const selectedRunners: SelectedRunner[] = [];
+  let most = 0;
+  let fewestLaps = Number.POSITIVE_INFINITY;
+  runners.forEach((runner, index) => {
+    if (!selectedNames.has(runner.name)) return;
+    const laps = durations[index];
+    selectedRunners.push({ runner, index, durations: laps, sums: sums?.[index] ?? runningSums(laps) });
+    most = Math.max(most, laps.length);
+    fewestLaps = Math.min(fewestLaps, laps.length);
+  });
+  const longestByLap = new Float64Array(most).fill(-1);
+  for (const { durations: laps } of selectedRunners) {
+    for (let i = 0; i < laps.length; i++) if (laps[i] > longestByLap[i]) longestByLap[i] = laps[i];
+  }
+  return { selectedRunners, longestByLap, fewestLaps };
 }
 
 /** Every figure the chart and the table draw from, for one selection and one lap range. */
@@ -109,6 +169,10 @@ export interface CommonData {
   readonly isLapFiltered: boolean;
   /** The selected runners, in the order of the session's runner list. */
   readonly selectedRunners: readonly SelectedRunner[];
+  /** Per lap (index lap − 1), the longest duration among the selected runners; -1 where none ran it. */
+  readonly longestByLap: Float64Array;
+  /** The fewest laps a selected runner has run; Infinity when none is selected. */
+  readonly fewestLaps: number;
   readonly avgLapTimesAll: readonly number[];
   readonly avgLapTimesFiltered: readonly number[];
   readonly maxLapTime: number;
@@ -134,7 +198,9 @@ export function wholeSessionFigures(durations: readonly (readonly number[])[]): 
 /**
  * Recomputes the figures from the session, its runners (in list order), the selected names and
  * the lap range. `durations` are the runners' `lapTimesActualsCalc` when the caller has them
- * already, and `whole` the figures that do not depend on the filters. Throws the records' FormatException when a stored reading is not a number.
+ * already, `whole` the figures that do not depend on the filters, and `selection` those of the
+ * selected names (`selectionFigures`). Throws the records' FormatException when a stored reading
+ * is not a number.
  */
 export function setupCommonData(
   session: TrackedSession,
@@ -146,20 +212,31 @@ export function setupCommonData(
     avgLapTimesAll: _avgLapTimesAll(durations),
     maxLapTime: _maxLapTime(session),
   },
+  selection: SelectionFigures = selectionFigures(runners, selectedNames, durations),
 ): CommonData {
-  const selectedRunners: SelectedRunner[] = [];
-  runners.forEach((runner, index) => {
-    if (selectedNames.has(runner.name)) selectedRunners.push({ runner, index, durations: durations[index] });
-  });
-  const selectedDurations = selectedRunners.map((s) => s.durations);
+  const { selectedRunners, longestByLap, fewestLaps } = selection;
+  // Per runner that reached the range, the mean of its laps there: one subtraction each.
+  const avgLapTimesFiltered: number[] = [];
+  for (const { sums } of selectedRunners) {
+    const count = lapCountInRange(sums.length - 1, range);
+    if (count > 0) avgLapTimesFiltered.push(sumInRange(sums, range) / count);
+  }
+  // The longest lap of the range among them: the longest of each lap of the range.
+  let maxLapTimeFiltered = 0;
+  const last = Math.min(range.end, longestByLap.length);
+  for (let i = range.start - 1; i < last; i++) {
+    if (longestByLap[i] > maxLapTimeFiltered) maxLapTimeFiltered = longestByLap[i];
+  }
   return {
     range,
     isLapFiltered: isLapFiltered(range, session.laps),
     selectedRunners,
+    longestByLap,
+    fewestLaps,
     avgLapTimesAll: whole.avgLapTimesAll,
-    avgLapTimesFiltered: _avgLapTimesFiltered(selectedDurations, range),
+    avgLapTimesFiltered,
     maxLapTime: whole.maxLapTime,
-    maxLapTimeFiltered: _maxLapTimeFiltered(selectedDurations, range),
+    maxLapTimeFiltered,
   };
 }
 

@@ -3,7 +3,7 @@ import { describeMark, marksFor } from '@/records/lapCorrections';
 import { positionsOf } from '@/records/ranking';
 import { lapTimesAvgOf, type TrackedEntity } from '@/records/trackedEntity';
 import { lengthOfLapRange, type TrackedSession, timePerKm } from '@/records/trackedSession';
-import type { CommonData } from '@/stats/figures';
+import { type CommonData, lapCountInRange, sumInRange } from '@/stats/figures';
 
 /** A heading of the table: its lines (a lap heading has a second line with metres) and its tooltip. */
 export interface TableHeading {
@@ -90,20 +90,33 @@ interface SummaryFigures {
   readonly partial: boolean;
 }
 
-/** The figures of a narrowed range: the laps run inside it, summed in place. */
-function filteredFigures(session: TrackedSession, data: CommonData, all: readonly number[]): SummaryFigures {
+/** The figures of a narrowed range: the laps run inside it, summed from the running sums. */
+function filteredFigures(session: TrackedSession, data: CommonData, sums: Float64Array): SummaryFigures {
   const { start, end } = data.range;
   const width = end - start + 1;
-  const count = Math.max(0, Math.min(end, all.length) - start + 1);
+  const count = lapCountInRange(sums.length - 1, data.range);
   if (count === 0) return { total: null, average: null, perKm: null, partial: false };
-  let inRange = 0;
-  for (let i = start - 1; i < start - 1 + count; i++) inRange += all[i];
+  const inRange = sumInRange(sums, data.range);
   const partial = count < width;
   const perKm =
     session.lapLength > 0
       ? timePerKm(inRange, lengthOfLapRange(session, start, Math.min(end, start + count - 1)))
       : null;
   return { total: partial ? null : inRange, average: inRange / count, perKm, partial };
+}
+
+/**
+ * A runner's mean lap (`lapTimesAvg`) by its durations, which a panel reads once: the full range's
+ * average is then worked out once per panel, not at every change of the range.
+ */
+const averages = new WeakMap<readonly number[], number>();
+function averageOf(durations: readonly number[]): number {
+  let average = averages.get(durations);
+  if (average === undefined) {
+    average = lapTimesAvgOf(durations);
+    averages.set(durations, average);
+  }
+  return average;
 }
 
 /** The figures of the whole range: the last reading, the runner's average, and per km from them. */
@@ -117,7 +130,7 @@ function fullFigures(
   const last = Math.trunc(Number(runner.lapTimes[readings - 1]));
   return {
     total: readings === session.laps ? last : null,
-    average: lapTimesAvgOf(durations),
+    average: averageOf(durations),
     perKm: session.lapLength > 0 ? timePerKm(last, session.getLengthForLaps(readings)) : null,
     partial: false,
   };
@@ -220,25 +233,6 @@ function longestSummary(
   return b.length > a.length ? b : a;
 }
 
-/** Per lap column: the longest lap run among the runners (-1 for none), and whether one has no lap there. */
-function lapColumnBounds(
-  runners: CommonData['selectedRunners'],
-  firstLap: number,
-  width: number,
-): { longest: Float64Array; fewest: number } {
-  const longest = new Float64Array(width).fill(-1);
-  let fewest = Number.POSITIVE_INFINITY;
-  for (const { durations } of runners) {
-    const to = Math.min(width, durations.length - firstLap + 1);
-    for (let j = 0; j < to; j++) {
-      const v = durations[firstLap - 1 + j];
-      if (v > longest[j]) longest[j] = v;
-    }
-    fewest = Math.min(fewest, durations.length);
-  }
-  return { longest, fewest };
-}
-
 /**
  * The table's headings and one row of cells per selected runner, as texts and frame marks.
  * Positions are ranked among `runners`, the whole group (the selected runners when not given);
@@ -255,16 +249,14 @@ export function tableData(
   const summaryCount = session.lapLength > 0 ? 3 : 2;
   const firstLap = data.isLapFiltered ? start : 1;
   const rows = data.selectedRunners.map(
-    ({ runner, durations }) =>
+    ({ runner, durations, sums }) =>
       new LazyRow(
         runner.id,
         runner.name,
         positions.get(runner.id) ?? 0,
         runner,
         durations,
-        data.isLapFiltered
-          ? filteredFigures(session, data, durations)
-          : fullFigures(session, runner, durations),
+        data.isLapFiltered ? filteredFigures(session, data, sums) : fullFigures(session, runner, durations),
         summaryCount,
         firstLap,
         width,
@@ -275,8 +267,6 @@ export function tableData(
     (f) => f.average,
     (f) => f.perKm,
   ];
-  // Worked out for all lap columns at once, when the first one's longest text is asked for.
-  let bounds: ReturnType<typeof lapColumnBounds> | null = null;
   return {
     nameHeading: { lines: ['Name'], tooltip: 'The name' },
     headings: headings(session, data),
@@ -285,10 +275,10 @@ export function tableData(
       if (column < summaryCount) return longestSummary(rows, summaryFigure[column], column > 0);
       const j = column - summaryCount;
       if (j >= width) return '';
-      bounds ??= lapColumnBounds(data.selectedRunners, firstLap, width);
       // A longer time never has a shorter text, so the column's longest lap gives its longest text.
-      if (bounds.longest[j] >= 0) return time(bounds.longest[j]);
-      return rows.length > 0 && bounds.fewest < firstLap + j ? DASH : '';
+      const longest = data.longestByLap[firstLap - 1 + j] ?? -1;
+      if (longest >= 0) return time(longest);
+      return rows.length > 0 && data.fewestLaps < firstLap + j ? DASH : '';
     },
   };
 }
