@@ -67,6 +67,29 @@ describe('sharing a session live', () => {
     ]);
   });
 
+  test("another session's runners send nothing; a runner added to the shared session is sent", async () => {
+    const { db, sharing, session, landed, served, live } = await setup();
+    const other = new TrackedSession(0, { title: 'Other', laps: 2 });
+    const cleo = new TrackedEntity('Cleo', []);
+    other.trackedEntities.add(cleo);
+    db.updateSession(other);
+    await landed();
+    expect(await sharing.share(session.id)).toEqual({ ok: true });
+    await landed();
+    const writes = live.serverWrites.length;
+    const runner = db.getEntity(cleo.id) as TrackedEntity;
+    runner.lapTimes.push('70000');
+    db.addUpdateEntity(runner);
+    await landed();
+    expect(live.serverWrites.length).toBe(writes);
+
+    const shared = db.getSession(session.id);
+    shared.trackedEntities.add(new TrackedEntity('Dana', []));
+    db.updateSession(shared);
+    await landed();
+    expect(served()?.runners.map((r) => r.name)).toEqual(['Anna', 'Ben', 'Dana']);
+  });
+
   test('a correction and its undo reach the server; changes made offline arrive once, in full', async () => {
     const { db, sharing, session, anna, landed, served, live } = await setup();
     await sharing.share(session.id);

@@ -15,6 +15,8 @@ const afterThisTask: Later = (work) => setTimeout(work, 0);
 export class SessionPublisher {
   private readonly runnerIds = new Set<number>();
   private readonly changedRunners = new Set<number>();
+  /** Runners written since the last flush, not yet known to be of this session (read at the flush). */
+  private readonly writtenRunners = new Set<number>();
   private readonly removedRunners = new Set<number>();
   private isSessionChanged = false;
   private isScheduled = false;
@@ -74,14 +76,12 @@ export class SessionPublisher {
         this.isSessionChanged = true;
       } else if (write.entity === 'TrackedEntity') {
         if (write.removed) {
+          this.writtenRunners.delete(write.id);
           if (this.runnerIds.delete(write.id)) this.removedRunners.add(write.id);
           continue;
         }
-        const runner = this.db.getEntity(write.id);
-        if (runner?.trackedSession.targetId === this.sessionId) {
-          this.runnerIds.add(write.id);
-          this.changedRunners.add(write.id);
-        }
+        // Only noted here: the commit's listeners run in the tap's own task, reading waits.
+        this.writtenRunners.add(write.id);
       }
     }
     if (this.hasChanges() && !this.isScheduled) {
@@ -91,11 +91,22 @@ export class SessionPublisher {
   }
 
   private hasChanges(): boolean {
-    return this.isSessionChanged || this.changedRunners.size > 0 || this.removedRunners.size > 0;
+    return (
+      this.isSessionChanged ||
+      this.changedRunners.size > 0 ||
+      this.removedRunners.size > 0 ||
+      this.writtenRunners.size > 0
+    );
   }
 
   private flush(): void {
     this.isScheduled = false;
+    for (const id of this.writtenRunners) {
+      if (this.db.getEntity(id)?.trackedSession.targetId !== this.sessionId) continue;
+      this.runnerIds.add(id);
+      this.changedRunners.add(id);
+    }
+    this.writtenRunners.clear();
     if (!this.hasChanges()) return;
     const docs: LiveDocument[] = [];
     if (this.isSessionChanged) {
