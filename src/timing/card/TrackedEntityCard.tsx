@@ -151,8 +151,8 @@ function TrackedEntityCardImpl({
   const cycle = useUndoCycle();
   const ringAfterPaint = useValueAfterPaint(cycle.phase);
   // A lap drawn after its figures' frame (see `drawLap`) shows its ring in that same draw.
-  const [drawnLate, setDrawnLate] = useState<UndoPhase | null>(null);
-  const ringPhase = drawnLate === cycle.phase ? cycle.phase : ringAfterPaint;
+  const [isLapDrawnLate, setLapDrawnLate] = useState(false);
+  const ringPhase = isLapDrawnLate && cycle.phase === 'undo' ? 'undo' : ringAfterPaint;
   const [menuRect, setMenuRect] = useState<ItemRect | null>(null);
   const [isLapListOpen, setLapListOpen] = useState(false);
   const alive = useRef(true);
@@ -162,8 +162,7 @@ function TrackedEntityCardImpl({
   // the grid's record takes over once the store's stream brings a change (the commit landed).
   const [own, setOwn] = useState<{ record: TrackedEntity; over: string } | null>(null);
   const entity = own !== null && own.over === signature ? own.record : streamed;
-  const showOwn = () => {
-    const record = db.getEntity(streamed.id);
+  const showOwn = (record = db.getEntity(streamed.id)) => {
     if (record) setOwn({ record, over: signature });
   };
   const face = useRef<HTMLDivElement>(null);
@@ -246,20 +245,16 @@ function TrackedEntityCardImpl({
       hasFinished(record, goalLaps) !== isFinished ||
       !writeLapFigures(element, cardFigures(record), record.lapTimes.length)
     ) {
-      setDrawnLate(null);
+      setLapDrawnLate(false);
       cycle.lapRecorded();
-      showOwn();
+      showOwn(record);
       return;
     }
-    let showPhase: (() => void) | undefined;
-    cycle.lapRecorded((show) => {
-      showPhase = show;
-    });
-    const over = signature;
+    const showPhase = cycle.lapRecorded(true);
     drawAfterPaint(() => {
-      showPhase?.();
-      setDrawnLate('undo');
-      setOwn({ record, over });
+      showPhase();
+      setLapDrawnLate(true);
+      showOwn(record);
     });
   };
 

@@ -19,10 +19,10 @@ export interface UndoCycle {
   currentPhase(): UndoPhase;
   /**
    * A lap was recorded: the undo window opens, then the confirmation, then idle. The next tap
-   * finds the window open at once; the card draws it when `whenShown` calls its `show` (at once
-   * without it). A `show` that comes after the cycle moved on does nothing.
+   * finds the window open at once. The card draws it at once, or, `isShownLater`, when it calls
+   * the answered `show`; a `show` that comes after the cycle moved on does nothing.
    */
-  lapRecorded(whenShown?: (show: () => void) => void): void;
+  lapRecorded(isShownLater?: boolean): () => void;
   /** The lap was taken back: idle at once, with the shimmer. */
   lapTakenBack(): void;
 }
@@ -55,19 +55,21 @@ export function useUndoCycle(): UndoCycle {
   );
 
   const lapRecorded = useCallback(
-    (whenShown?: (show: () => void) => void) => {
+    (isShownLater = false) => {
       clearTimeout(cycleTimer.current);
-      if (whenShown) {
+      let show = () => undefined;
+      if (isShownLater) {
         const opened = ++entered.current;
         phaseRef.current = 'undo';
-        whenShown(() => {
+        show = () => {
           if (entered.current === opened) setPhase('undo');
-        });
+        };
       } else enter('undo');
       cycleTimer.current = setTimeout(() => {
         enter('confirmation');
         cycleTimer.current = setTimeout(() => enter('idle'), CONFIRMATION_MS);
       }, UNDO_WINDOW_MS);
+      return show;
     },
     [enter],
   );
