@@ -84,3 +84,40 @@ interface Box {
   readonly width: number;
   readonly height: number;
 }
+
+test.describe("a lap's animations", () => {
+  // The browser draws frames of its own as an animation nears its end or its start; each card
+  // animation therefore starts with its element and stands held at its last frame until the
+  // element goes.
+  async function cardAnimations(page: Page) {
+    return page.evaluate(() =>
+      document
+        .getAnimations()
+        .filter((animation) => (animation as CSSAnimation).animationName?.startsWith('vl-'))
+        .map((animation) => ({
+          name: (animation as CSSAnimation).animationName,
+          delay: Number(animation.effect?.getComputedTiming().delay),
+          end: Number(animation.effect?.getComputedTiming().endTime),
+        })),
+    );
+  }
+
+  test('start with their phase and reach no end while it lasts', async ({ page }) => {
+    const timing = await gridOf(page);
+    await timing.start();
+    await timing.tap('Anna');
+    await expect(page.locator('[data-lap-indicator="undo"]')).toBeVisible();
+    const undo = await cardAnimations(page);
+    expect(undo.map(({ name }) => name).sort()).toEqual(['vl-run-left', 'vl-run-right', 'vl-shake']);
+    await expect(page.locator('[data-lap-indicator="confirmation"]')).toBeVisible();
+    const confirmation = await cardAnimations(page);
+    expect(confirmation.map(({ name }) => name).sort()).toEqual(['vl-shake', 'vl-wipe-in', 'vl-wipe-out']);
+    // Undo window and confirmation together last 2.5 s; every animation outlasts them by far.
+    for (const animation of [...undo, ...confirmation]) {
+      expect(animation.delay, animation.name).toBe(0);
+      expect(animation.end, animation.name).toBeGreaterThan(10_000);
+    }
+    await expect(page.locator('[data-lap-indicator]')).toHaveCount(0);
+    expect(await cardAnimations(page)).toEqual([]);
+  });
+});

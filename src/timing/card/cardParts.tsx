@@ -26,6 +26,24 @@ const LONG_VALUE_LENGTH = 9;
 
 const LARGE = '.vl-card[data-large-figures]';
 
+/** How long a card animation lasts with its hold: longer than any phase that shows one. */
+const HELD_MS = 60_000;
+/** The keyframe offset of `ms` into a held animation. */
+const heldAt = (ms: number) => `${(ms / HELD_MS) * 100}%`;
+/** The laps box's shake: its turns, each at a share of the shake's time, in degrees. */
+const SHAKE_MS = 2500;
+const SHAKE_TURNS: readonly (readonly [number, number])[] = [
+  [0, 0],
+  [0.1, 35],
+  [0.2, -35],
+  [0.3, 25],
+  [0.4, -25],
+  [0.55, 12],
+  [0.7, -8],
+  [0.85, 3],
+  [1, 0],
+];
+
 /** The sizes (CSS px) of a large card: its name, figures, labels and the position and laps boxes. */
 interface LargeCardSizes {
   readonly name: number;
@@ -97,29 +115,39 @@ export const CardStyles = memo(function CardStyles() {
   return (
     <GlobalStyles
       styles={{
-        // One half of the ring at a time: the left cover turns in the window's first half, the right
-        // one in its second. An animation waiting out its delay or standing at its end costs a frame
-        // nothing, one under way is styled again in every frame the page draws (a tap's among them).
-        '@keyframes vl-run-half': {
+        // Each card animation plays within a long hold and stands at its last frame after: the browser
+        // draws main-thread frames for some 70 ms before an animation starts or ends, also one the
+        // compositor runs, and the next tap on any card waits for such a frame. Started when its
+        // element comes and ended when its element goes, an animation costs no frame of its own.
+        '@keyframes vl-run-left': {
           from: { transform: 'rotate(0deg)' },
+          [heldAt(UNDO_WINDOW_MS / 2)]: { transform: 'rotate(-180deg)' },
           to: { transform: 'rotate(-180deg)' },
         },
-        '@keyframes vl-wipe-out': { from: { transform: 'translateX(-100%)' }, to: { transform: 'none' } },
-        '@keyframes vl-wipe-in': { from: { transform: 'translateX(100%)' }, to: { transform: 'none' } },
+        '@keyframes vl-run-right': {
+          [`from, ${heldAt(UNDO_WINDOW_MS / 2)}`]: { transform: 'rotate(0deg)' },
+          [`${heldAt(UNDO_WINDOW_MS)}, to`]: { transform: 'rotate(-180deg)' },
+        },
+        '@keyframes vl-wipe-out': {
+          from: { transform: 'translateX(-100%)', animationTimingFunction: 'ease-out' },
+          [`${heldAt(CHECK_MARK_MS)}, to`]: { transform: 'none' },
+        },
+        '@keyframes vl-wipe-in': {
+          from: { transform: 'translateX(100%)', animationTimingFunction: 'ease-out' },
+          [`${heldAt(CHECK_MARK_MS)}, to`]: { transform: 'none' },
+        },
         '@keyframes vl-shake': {
-          '0%': { transform: 'rotate(0deg)' },
-          '10%': { transform: 'rotate(35deg)' },
-          '20%': { transform: 'rotate(-35deg)' },
-          '30%': { transform: 'rotate(25deg)' },
-          '40%': { transform: 'rotate(-25deg)' },
-          '55%': { transform: 'rotate(12deg)' },
-          '70%': { transform: 'rotate(-8deg)' },
-          '85%': { transform: 'rotate(3deg)' },
-          '100%': { transform: 'rotate(0deg)' },
+          ...Object.fromEntries(
+            SHAKE_TURNS.map(([share, degrees]) => [
+              heldAt(share * SHAKE_MS),
+              { transform: `rotate(${degrees}deg)` },
+            ]),
+          ),
+          to: { transform: 'rotate(0deg)' },
         },
         '@keyframes vl-sweep': {
           from: { transform: 'translateX(-100%)' },
-          to: { transform: 'translateX(100%)' },
+          [`${heldAt(SHIMMER_MS)}, to`]: { transform: 'translateX(100%)' },
         },
         // The page's shadows end at its sides, as they did when the page's scroller clipped them.
         '.vl-grid': {
@@ -274,7 +302,7 @@ export const CardStyles = memo(function CardStyles() {
         },
         '.vl-box[data-colour="green"]': { backgroundColor: LIGHT_GREEN },
         '.vl-box[data-colour="red"]': { backgroundColor: RED_ACCENT },
-        '.vl-box[data-shake]': { animation: 'vl-shake 2500ms cubic-bezier(0.18, 1, 0.04, 1)' },
+        '.vl-box[data-shake]': { animation: `vl-shake ${HELD_MS}ms cubic-bezier(0.18, 1, 0.04, 1) forwards` },
         '.vl-indicator': { width: 22, height: 22, position: 'relative' },
         '.vl-indicator svg': { position: 'absolute', left: -3, top: -3 },
         '.vl-run-half': { position: 'absolute', top: -3, width: 14, height: 28, overflow: 'hidden' },
@@ -290,11 +318,11 @@ export const CardStyles = memo(function CardStyles() {
         '.vl-indicator .vl-run-cover svg': { left: 0, top: 0 },
         '.vl-run-left .vl-run-cover': {
           left: 0,
-          animation: `vl-run-half ${UNDO_WINDOW_MS / 2}ms linear forwards`,
+          animation: `vl-run-left ${HELD_MS}ms linear forwards`,
         },
         '.vl-run-right .vl-run-cover': {
           left: -14,
-          animation: `vl-run-half ${UNDO_WINDOW_MS / 2}ms linear ${UNDO_WINDOW_MS / 2}ms both`,
+          animation: `vl-run-right ${HELD_MS}ms linear forwards`,
         },
         // The check mark is uncovered from the left: the clip moves in, its content stays put.
         '.vl-check-wipe': {
@@ -304,12 +332,12 @@ export const CardStyles = memo(function CardStyles() {
           width: 28,
           height: 28,
           overflow: 'hidden',
-          animation: `vl-wipe-out ${CHECK_MARK_MS}ms ease-out both`,
+          animation: `vl-wipe-out ${HELD_MS}ms linear forwards`,
         },
         '.vl-check-wipe-inner': {
           position: 'absolute',
           inset: 0,
-          animation: `vl-wipe-in ${CHECK_MARK_MS}ms ease-out both`,
+          animation: `vl-wipe-in ${HELD_MS}ms linear forwards`,
         },
         '.vl-indicator .vl-check-wipe svg': { left: 0, top: 0 },
         '.vl-shimmer': {
@@ -324,7 +352,7 @@ export const CardStyles = memo(function CardStyles() {
           position: 'absolute',
           inset: 0,
           background: 'linear-gradient(100deg, transparent 30%, rgba(255,255,255,0.45) 50%, transparent 70%)',
-          animation: `vl-sweep ${SHIMMER_MS}ms linear infinite`,
+          animation: `vl-sweep ${HELD_MS}ms linear forwards`,
         },
         '.vl-rows': {
           padding: '0 44px 0 8px',
