@@ -169,6 +169,10 @@ export const CardStyles = memo(function CardStyles() {
           padding: `${SHADOW_ROOM.top}px ${SHADOW_ROOM.side}px ${SHADOW_ROOM.bottom}px`,
           margin: `-${SHADOW_ROOM.top}px -${SHADOW_ROOM.side}px -${SHADOW_ROOM.bottom}px`,
           pointerEvents: 'none',
+          // A transform that moves nothing: the browser then finds a touch's card by each item's
+          // box, where it otherwise looks through every card's parts near the screen, four to five
+          // times a tap (the touch, the press, the hover after each layout).
+          transform: 'translateX(0)',
         },
         // A card whose ring, check mark, shake or shimmer runs in the compositor is drawn above the
         // rest of the grid: the browser cannot tell how far a running transform reaches, so every
