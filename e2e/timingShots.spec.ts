@@ -1,5 +1,5 @@
 import { expect, test } from '@playwright/test';
-import { openApp } from './app';
+import { animationsSettled, openApp } from './app';
 import { TimingPage } from './timingPage';
 
 // Screenshots to look at by eye; run on demand with VELLORA_SHOTS set to a folder.
@@ -25,6 +25,7 @@ test('timing page screenshots', async ({ page }, info) => {
   await expect.poll(async () => (await page.locator('header[data-header]').boundingBox())?.height).toBe(96);
   await shot('2-collapsed');
   await timing.openMenu('Dana');
+  await animationsSettled(page);
   await shot('3-menu');
   await page.keyboard.press('Escape');
   await page.getByRole('button', { name: 'Show charts' }).click();
