@@ -178,7 +178,16 @@ export const CardStyles = memo(function CardStyles() {
         // rest of the grid: the browser cannot tell how far a running transform reaches, so every
         // card drawn after it would go into a layer of its own and be drawn afresh at each lap.
         '.vl-grid-item:has([data-lap-indicator], [data-shimmer])': { zIndex: 1 },
-        '.vl-cell': { position: 'relative', width: '100%', height: '100%', pointerEvents: 'auto' },
+        // Sized by its grid row and column alone, a card lays itself out on its own: a lap's new
+        // figures relay out that one card, not the whole page (no paint containment: the shadow
+        // reaches past the cell).
+        '.vl-cell': {
+          position: 'relative',
+          width: '100%',
+          height: '100%',
+          contain: 'size layout',
+          pointerEvents: 'auto',
+        },
         // A plain button drawn as nothing but its press tint and focus ring: a lap draws the card
         // again, and a styled component would make its styles again at each draw.
         '.vl-card-button': {
