@@ -89,9 +89,11 @@ test.describe("a lap's animations", () => {
   // The browser draws frames of its own as an animation nears its end or its start; each card
   // animation therefore starts with its element and stands held at its last frame until the
   // element goes.
-  async function cardAnimations(page: Page) {
-    return page.evaluate(() =>
-      document
+  /** The lap indicator's phase and the card animations running, read at one instant. */
+  async function phaseAnimations(page: Page) {
+    return page.evaluate(() => ({
+      phase: document.querySelector('[data-lap-indicator]')?.getAttribute('data-lap-indicator') ?? 'idle',
+      animations: document
         .getAnimations()
         .filter((animation) => (animation as CSSAnimation).animationName?.startsWith('vl-'))
         .map((animation) => ({
@@ -99,25 +101,33 @@ test.describe("a lap's animations", () => {
           delay: Number(animation.effect?.getComputedTiming().delay),
           end: Number(animation.effect?.getComputedTiming().endTime),
         })),
-    );
+    }));
   }
 
   test('start with their phase and reach no end while it lasts', async ({ page }) => {
     const timing = await gridOf(page);
     await timing.start();
     await timing.tap('Anna');
-    await expect(page.locator('[data-lap-indicator="undo"]')).toBeVisible();
-    const undo = await cardAnimations(page);
-    expect(undo.map(({ name }) => name).sort()).toEqual(['vl-run-left', 'vl-run-right', 'vl-shake']);
-    await expect(page.locator('[data-lap-indicator="confirmation"]')).toBeVisible();
-    const confirmation = await cardAnimations(page);
-    expect(confirmation.map(({ name }) => name).sort()).toEqual(['vl-shake', 'vl-wipe-in', 'vl-wipe-out']);
+    const seen = new Map<string, Awaited<ReturnType<typeof phaseAnimations>>['animations']>();
+    await expect
+      .poll(
+        async () => {
+          const { phase, animations } = await phaseAnimations(page);
+          // Idle counts once the cycle has run (the card draws its ring just after the tap's frame).
+          if (!seen.has(phase) && (phase !== 'idle' || seen.has('confirmation'))) seen.set(phase, animations);
+          return seen.has('idle');
+        },
+        { intervals: [50], timeout: 10_000 },
+      )
+      .toBe(true);
+    const names = (phase: string) => (seen.get(phase) ?? []).map(({ name }) => name).sort();
+    expect(names('undo')).toEqual(['vl-run-left', 'vl-run-right', 'vl-shake']);
+    expect(names('confirmation')).toEqual(['vl-shake', 'vl-wipe-in', 'vl-wipe-out']);
+    expect(names('idle')).toEqual([]);
     // Undo window and confirmation together last 2.5 s; every animation outlasts them by far.
-    for (const animation of [...undo, ...confirmation]) {
+    for (const animation of [...(seen.get('undo') ?? []), ...(seen.get('confirmation') ?? [])]) {
       expect(animation.delay, animation.name).toBe(0);
       expect(animation.end, animation.name).toBeGreaterThan(10_000);
     }
-    await expect(page.locator('[data-lap-indicator]')).toHaveCount(0);
-    expect(await cardAnimations(page)).toEqual([]);
   });
 });
