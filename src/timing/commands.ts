@@ -12,9 +12,14 @@ import { lastReading, type MyModel } from '@/timing/myModel';
 /** Said when a runner was deleted between the drawing of its card and the coach's action. */
 export const RUNNER_GONE = 'This runner is no longer in the session';
 
+/** Whether the runner has run `laps` laps or more (false without laps). */
+export function hasRunLaps(runner: TrackedEntity, laps: number): boolean {
+  return runner.lapTimes.length > 0 && runner.lapTimes.length >= laps;
+}
+
 /** Whether the runner has done the session's planned laps (false without laps). */
 export function hasReachedGoal(runner: TrackedEntity, session: TrackedSession): boolean {
-  return runner.lapTimes.length > 0 && runner.lapTimes.length >= session.laps;
+  return hasRunLaps(runner, session.laps);
 }
 
 /** Whether the last lap was as fast as the one before or faster (a first lap counts as better). */

@@ -21,7 +21,14 @@ import {
   writeLapFigures,
 } from '@/timing/card/cardParts';
 import { type UndoPhase, useUndoCycle } from '@/timing/card/useUndoCycle';
-import { deleteRunner, hasReachedGoal, recordLap, renameRunner, takeLapBack } from '@/timing/commands';
+import {
+  deleteRunner,
+  hasReachedGoal,
+  hasRunLaps,
+  recordLap,
+  renameRunner,
+  takeLapBack,
+} from '@/timing/commands';
 import { useDialogHelper } from '@/timing/dialog/RunnerNameDialog';
 import { useMyModel } from '@/timing/TimingContext';
 import { InvertColors } from '@/ui/InvertColors';
@@ -47,10 +54,6 @@ export interface TrackedEntityCardProps {
 
 /** The longest a lap's figures wait for the card's own draw when no frame comes. */
 const LATEST_DRAW_MS = 100;
-
-/** The card shows the finish (flags, the total) once the runner has run the planned laps. */
-const hasFinished = (runner: TrackedEntity, goalLaps: number) =>
-  runner.lapTimes.length > 0 && runner.lapTimes.length >= goalLaps;
 
 /** The "minus one" glyph of "Delete last lap". */
 const ExposureNeg1Icon = createSvgIcon(
@@ -190,7 +193,8 @@ function TrackedEntityCardImpl({
   };
   useEffect(() => () => pendingDraw.current?.cancel(), []);
 
-  const isFinished = hasFinished(entity, goalLaps);
+  // The card shows the finish (flags, the total) once the runner has run the planned laps.
+  const isFinished = hasRunLaps(entity, goalLaps);
 
   /** Says on screen why a command did nothing, so no lap is ever dropped in silence. */
   const report = (result: CommandResult<unknown>) => {
@@ -242,7 +246,7 @@ function TrackedEntityCardImpl({
     if (
       record === null ||
       element === null ||
-      hasFinished(record, goalLaps) !== isFinished ||
+      hasRunLaps(record, goalLaps) !== isFinished ||
       !writeLapFigures(element, cardFigures(record), record.lapTimes.length)
     ) {
       setLapDrawnLate(false);
