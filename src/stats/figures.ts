@@ -129,6 +129,7 @@ export function sumInRange(sums: Float64Array, range: LapRange): number {
  * a change of the range alone costs the range's figures, not a walk over every lap of every runner.
  */
 export interface SelectionFigures {
+  /** The selected runners, in the order of the session's runner list. */
   readonly selectedRunners: readonly SelectedRunner[];
   /** Per lap (index lap − 1), the longest duration among the selected runners who ran it; -1 for none. */
   readonly longestByLap: Float64Array;
@@ -164,15 +165,9 @@ export function selectionFigures(
 }
 
 /** Every figure the chart and the table draw from, for one selection and one lap range. */
-export interface CommonData {
+export interface CommonData extends SelectionFigures {
   readonly range: LapRange;
   readonly isLapFiltered: boolean;
-  /** The selected runners, in the order of the session's runner list. */
-  readonly selectedRunners: readonly SelectedRunner[];
-  /** Per lap (index lap − 1), the longest duration among the selected runners; -1 where none ran it. */
-  readonly longestByLap: Float64Array;
-  /** The fewest laps a selected runner has run; Infinity when none is selected. */
-  readonly fewestLaps: number;
   readonly avgLapTimesAll: readonly number[];
   readonly avgLapTimesFiltered: readonly number[];
   readonly maxLapTime: number;
