@@ -51,6 +51,8 @@ async function createServices(runners: number, laps: number) {
 }
 
 const container = document.getElementById('root') as HTMLElement;
+/** A pixel changed to make a frame of its own, see `onScreen`. */
+const probe = document.getElementById('probe') as HTMLElement;
 let root: Root | null = null;
 
 function unmount(): void {
@@ -78,6 +80,18 @@ function whenDom(ready: () => boolean): Promise<number> {
 /** After the next frame has been painted. */
 function painted(): Promise<number> {
   return new Promise((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))));
+}
+
+/**
+ * After what the last frames painted is on the screen too. Other threads raster a painted frame
+ * (a big chart for a good part of a second), and a frame that changes something commits only once
+ * the frames before it are rastered; so two frames after a change of its own the screen has caught
+ * up. Each measure starts from there, so that none pays for the raster of the one before.
+ */
+async function onScreen(): Promise<void> {
+  probe.style.opacity = probe.style.opacity === '0.5' ? '0.4' : '0.5';
+  await painted();
+  await painted();
 }
 
 const lineCount = () => container.querySelectorAll('path[data-series]').length;
@@ -139,7 +153,7 @@ function ReferenceChart({ xs, series }: ReturnType<typeof referenceSeries>) {
 
 async function openOnce(services: AppServices, sessionId: number, runners: number): Promise<number> {
   unmount();
-  await painted();
+  await onScreen();
   const t0 = performance.now();
   mountPanel(services, sessionId);
   await whenDom(() => lineCount() === runners);
@@ -151,7 +165,7 @@ async function openReferenceOnce(
   runners: number,
 ): Promise<number> {
   unmount();
-  await painted();
+  await onScreen();
   const t0 = performance.now();
   root = createRoot(container);
   root.render(<ReferenceChart {...props} />);
@@ -258,7 +272,7 @@ async function mountSized(runners: number, laps: number, table: boolean): Promis
   await painted();
   mountPanel(services, sessionId);
   await whenDom(() => (table ? tableDrawn() : lineCount() === runners));
-  await painted();
+  await onScreen();
   const thumb = container.querySelector<HTMLInputElement>('input[aria-label="First lap"]');
   if (!thumb) throw new Error('No slider thumb');
   return thumb;
@@ -336,7 +350,7 @@ const bench: StatsPanelBench = {
         // The first lap goes 1 -> 2 -> 1: the same change whatever the session's size.
         const target = i % 2 === 0 ? '2' : '1';
         const key = i % 2 === 0 ? 'ArrowRight' : 'ArrowLeft';
-        await painted();
+        await onScreen();
         const t0 = await inTask(() =>
           thumb.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true })),
         );
