@@ -15,11 +15,14 @@ import {
   summaryLine,
   verdict,
 } from './lib/stats';
+import { TAP_TRACE_CATEGORIES, tapWork } from './lib/tapTrace';
 import type { BareBench, TimingBench } from './timingBrowser/api';
 
 const RUNNERS = 60;
 const TAPS = 30;
 const STARTS = 20;
+/** Taps of each side recorded in a trace, one trace per tap. */
+const TRACED_TAPS = 12;
 /** Taps before the measured ones, so that the code is compiled and the caches are warm. */
 const WARMUP = 3;
 /** Event Timing's least reported duration: a shorter interaction is not reported. */
@@ -69,6 +72,31 @@ async function tap(cdp: CDPSession, point: { x: number; y: number }): Promise<vo
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * One tap on `page` with a trace recorded: the main thread's time from the touch to the end of the
+ * frame that shows it (see `tapWork`); null when the trace holds no such frame.
+ */
+async function tracedTap(
+  page: Page,
+  cdp: CDPSession,
+  point: () => Promise<{ x: number; y: number }>,
+): Promise<number | null> {
+  const browser = page.context().browser();
+  if (!browser) throw new Error('No browser to record a trace in');
+  await page.bringToFront();
+  const at = await point();
+  await browser.startTracing(page, { categories: TAP_TRACE_CATEGORIES });
+  let buffer: Buffer;
+  try {
+    await pause(100);
+    await tap(cdp, at);
+    await pause(400);
+  } finally {
+    buffer = await browser.stopTracing();
+  }
+  return tapWork(JSON.parse(buffer.toString()).traceEvents)[0] ?? null;
+}
+
 /** A page's main thread over a stretch of time, from the DevTools protocol's metrics. */
 interface Busy {
   /** Share of the wall time spent in tasks (0 to 1). */
@@ -114,6 +142,8 @@ interface Measured {
   barePaint: (number | null)[];
   cardHandlers: number[];
   bareHandlers: number[];
+  cardWork: (number | null)[];
+  bareWork: (number | null)[];
   lapsPaint: number[];
   counterPaint: number[];
   commitAlone: number[];
@@ -176,11 +206,21 @@ async function measure(page: Page): Promise<Measured> {
       return callBare(bare, 'takeInteraction');
     },
   ]);
-  const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP);
-  const counterPaint = (await callBare(bare, 'counterPaints')).slice(WARMUP);
+  // The same taps again with a trace recorded, for the main thread's work from touch to frame.
+  // The cards are those of the first taps, whose undo windows have long closed.
+  const [cardWork, bareWork] = await alternate<number | null, number | null>(1, TRACED_TAPS, (i) => [
+    () => tracedTap(page, cdp, () => call(page, 'cardCentre', i)),
+    () => tracedTap(bare, bareCdp, () => callBare(bare, 'counterCentre')),
+  ]);
+  const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP, WARMUP + TAPS);
+  const counterPaint = (await callBare(bare, 'counterPaints')).slice(WARMUP, WARMUP + TAPS);
   // Taken in twos: before the tap (dropped), after it.
-  const cardHandlers = (await call(page, 'handlerTimes')).filter((_, i) => i % 2 === 1).slice(WARMUP);
-  const bareHandlers = (await callBare(bare, 'handlerTimes')).filter((_, i) => i % 2 === 1).slice(WARMUP);
+  const cardHandlers = (await call(page, 'handlerTimes'))
+    .filter((_, i) => i % 2 === 1)
+    .slice(WARMUP, WARMUP + TAPS);
+  const bareHandlers = (await callBare(bare, 'handlerTimes'))
+    .filter((_, i) => i % 2 === 1)
+    .slice(WARMUP, WARMUP + TAPS);
 
   // 10 s running with nobody tapping, still at CPU x4; beside it the digits alone on the bare
   // page (the app's stopwatch stopped meanwhile, so that its frames cost nothing there), and the
@@ -231,6 +271,8 @@ async function measure(page: Page): Promise<Measured> {
     barePaint,
     cardHandlers,
     bareHandlers,
+    cardWork,
+    bareWork,
     lapsPaint,
     counterPaint,
     commitAlone,
@@ -322,6 +364,27 @@ export async function run(): Promise<GoalResult[]> {
     `  ratio: median ${formatRatio(lapsRatio)}x, p95 ${formatRatio(lapsPaint.p95 / counterPaint.p95)}x; each pair: ${spreadText(lapsPairs)}`,
   );
   console.log(summaryLine('lap put + strict commit alone (printed)', summarize(m.commitAlone)));
+
+  // A figure that a busy machine does not tip over a frame boundary: the time worked, not waited.
+  console.log(
+    "\n  main thread's time in tasks from the touch to the end of the frame that shows it (thread time, from a trace of each tap; printed):",
+  );
+  const paired = m.cardWork.flatMap((card, i) => {
+    const bare = m.bareWork[i];
+    return card === null || bare === null || bare === undefined ? [] : [[card, bare] as const];
+  });
+  const cardWork = summarize(paired.map(([card]) => card));
+  const bareWork = summarize(paired.map(([, bare]) => bare));
+  console.log(summaryLine('runner card tap', cardWork));
+  console.log(summaryLine('bare counter tap (reference)', bareWork));
+  console.log(
+    `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(
+      pairedRatios(
+        paired.map(([card]) => card),
+        paired.map(([, bare]) => bare),
+      ),
+    )}`,
+  );
 
   console.log(`\n  stopwatch running, nobody tapping (CPU ${CPU_SLOWDOWN}x):`);
   console.log(framesLine(`app, ${RUN_MS / 1000} s running`, RUN_MS, m.running));
