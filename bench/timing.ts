@@ -373,18 +373,22 @@ export async function run(): Promise<GoalResult[]> {
     const bare = m.bareWork[i];
     return card === null || bare === null || bare === undefined ? [] : [[card, bare] as const];
   });
-  const cardWork = summarize(paired.map(([card]) => card));
-  const bareWork = summarize(paired.map(([, bare]) => bare));
-  console.log(summaryLine('runner card tap', cardWork));
-  console.log(summaryLine('bare counter tap (reference)', bareWork));
-  console.log(
-    `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(
-      pairedRatios(
-        paired.map(([card]) => card),
-        paired.map(([, bare]) => bare),
-      ),
-    )}`,
-  );
+  if (paired.length === 0) {
+    console.log('  no traced tap had its frame in its trace');
+  } else {
+    const cardWork = summarize(paired.map(([card]) => card));
+    const bareWork = summarize(paired.map(([, bare]) => bare));
+    console.log(summaryLine('runner card tap', cardWork));
+    console.log(summaryLine('bare counter tap (reference)', bareWork));
+    console.log(
+      `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(
+        pairedRatios(
+          paired.map(([card]) => card),
+          paired.map(([, bare]) => bare),
+        ),
+      )}`,
+    );
+  }
 
   console.log(`\n  stopwatch running, nobody tapping (CPU ${CPU_SLOWDOWN}x):`);
   console.log(framesLine(`app, ${RUN_MS / 1000} s running`, RUN_MS, m.running));
