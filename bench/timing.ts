@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { CPU_SLOWDOWN, inChromium, PHONE, setCpuThrottling } from './browser/harness';
-import { alternate } from './lib/alternate';
+import { inTurns } from './lib/alternate';
 import { buildBenchPage, cacheFolder } from './lib/build';
 import {
   formatMs,
@@ -140,12 +140,16 @@ interface FramesRun {
 interface Measured {
   cardPaint: (number | null)[];
   barePaint: (number | null)[];
+  /** The counter beside the app's running digits. */
+  runningPaint: (number | null)[];
   cardHandlers: number[];
   bareHandlers: number[];
   cardWork: (number | null)[];
   bareWork: (number | null)[];
+  runningWork: (number | null)[];
   lapsPaint: number[];
   counterPaint: number[];
+  runningCounterPaint: number[];
   commitAlone: number[];
   stampError: number[];
   handlerError: number[];
@@ -165,26 +169,49 @@ async function prepare(page: Page): Promise<CDPSession> {
   return cdp;
 }
 
+/** A reference page of the timing benchmark, ready for taps on its counter. */
+interface BarePage {
+  readonly page: Page;
+  readonly cdp: CDPSession;
+  readonly counter: { x: number; y: number };
+}
+
+async function openBare(app: Page, address: string): Promise<BarePage> {
+  const page = await app.context().newPage();
+  await page.goto(new URL(address, app.url()).href);
+  await page.waitForFunction(() => window.benchReady === true, null, { timeout: 10_000 });
+  const cdp = await prepare(page);
+  await callBare(page, 'observe');
+  return { page, cdp, counter: await callBare(page, 'counterCentre') };
+}
+
+/** A tap on a reference page's counter: its Event Timing duration (null: under 16 ms). */
+async function counterTap({ page, cdp, counter }: BarePage): Promise<number | null> {
+  await page.bringToFront();
+  await pause(100);
+  await callBare(page, 'takeInteraction');
+  await tap(cdp, counter);
+  await pause(400);
+  return callBare(page, 'takeInteraction');
+}
+
 async function measure(page: Page): Promise<Measured> {
-  // The references in a page of their own, in the same browser: they pay none of the app's costs.
-  // Each side is brought to the front before it is measured: headless Chromium draws a page behind
-  // another at a few frames per second.
-  const bare = await page.context().newPage();
-  await bare.goto(new URL('bare/', page.url()).href);
-  await bare.waitForFunction(() => window.benchReady === true, null, { timeout: 10_000 });
-  const bareCdp = await prepare(bare);
-  await callBare(bare, 'observe');
-  const counter = await callBare(bare, 'counterCentre');
+  // The references in pages of their own, in the same browser: they pay none of the app's costs.
+  // The second (`beside`) runs the app's running digits beside its counter: what a running stopwatch alone
+  // costs a tap. Each side is brought to the front before it is measured: headless Chromium draws
+  // a page behind another at a few frames per second.
+  const bare = await openBare(page, 'bare/');
+  const beside = await openBare(page, 'bare/?running');
+  const bareCdp = bare.cdp;
 
   const cdp = await prepare(page);
   await call(page, 'setup', RUNNERS);
   await call(page, 'observe');
 
-  // Taps with the CPU of both pages slowed down: a card, and beside it the bare counter.
-  await setCpuThrottling(cdp, CPU_SLOWDOWN);
-  await setCpuThrottling(bareCdp, CPU_SLOWDOWN);
+  // Taps with the CPU of every page slowed down: a card, and beside it each counter, in turns.
+  for (const session of [cdp, bareCdp, beside.cdp]) await setCpuThrottling(session, CPU_SLOWDOWN);
   const commitAlone: number[] = [];
-  const [cardPaint, barePaint] = await alternate<number | null, number | null>(WARMUP, TAPS, (i) => [
+  const [cardPaint, barePaint, runningPaint] = await inTurns<number | null>(WARMUP, TAPS, (i) => [
     async () => {
       await page.bringToFront();
       const centre = await call(page, 'cardCentre', i);
@@ -197,28 +224,25 @@ async function measure(page: Page): Promise<Measured> {
       if (i >= WARMUP) commitAlone.push(commit);
       return duration;
     },
-    async () => {
-      await bare.bringToFront();
-      await pause(100);
-      await callBare(bare, 'takeInteraction');
-      await tap(bareCdp, counter);
-      await pause(400);
-      return callBare(bare, 'takeInteraction');
-    },
+    () => counterTap(bare),
+    () => counterTap(beside),
   ]);
   // The same taps again with a trace recorded, for the main thread's work from touch to frame.
   // The cards are those of the first taps, whose undo windows have long closed.
-  const [cardWork, bareWork] = await alternate<number | null, number | null>(1, TRACED_TAPS, (i) => [
+  const counterAt = (side: BarePage) => () => callBare(side.page, 'counterCentre');
+  const [cardWork, bareWork, runningWork] = await inTurns<number | null>(1, TRACED_TAPS, (i) => [
     () => tracedTap(page, cdp, () => call(page, 'cardCentre', i)),
-    () => tracedTap(bare, bareCdp, () => callBare(bare, 'counterCentre')),
+    () => tracedTap(bare.page, bareCdp, counterAt(bare)),
+    () => tracedTap(beside.page, beside.cdp, counterAt(beside)),
   ]);
   const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP, WARMUP + TAPS);
-  const counterPaint = (await callBare(bare, 'counterPaints')).slice(WARMUP, WARMUP + TAPS);
+  const counterPaint = (await callBare(bare.page, 'counterPaints')).slice(WARMUP, WARMUP + TAPS);
+  const runningCounterPaint = (await callBare(beside.page, 'counterPaints')).slice(WARMUP, WARMUP + TAPS);
   // Taken in twos: before the tap (dropped), after it.
   const cardHandlers = (await call(page, 'handlerTimes'))
     .filter((_, i) => i % 2 === 1)
     .slice(WARMUP, WARMUP + TAPS);
-  const bareHandlers = (await callBare(bare, 'handlerTimes'))
+  const bareHandlers = (await callBare(bare.page, 'handlerTimes'))
     .filter((_, i) => i % 2 === 1)
     .slice(WARMUP, WARMUP + TAPS);
 
@@ -228,14 +252,15 @@ async function measure(page: Page): Promise<Measured> {
   const running = await appFrames(page, cdp, RUN_MS, true);
   const stopped = await appFrames(page, cdp, REFERENCE_RUN_MS, false);
   await call(page, 'setRunning', false);
-  await bare.bringToFront();
+  await beside.page.close();
+  await bare.page.bringToFront();
   await pause(500);
-  const digits = await busyDuring(bareCdp, () => callBare(bare, 'frames', RUN_MS));
+  const digits = await busyDuring(bareCdp, () => callBare(bare.page, 'frames', RUN_MS));
   const bareDigits = { ...digits.result, busy: digits.busy };
   await call(page, 'setRunning', true);
   await setCpuThrottling(cdp, 1);
   await setCpuThrottling(bareCdp, 1);
-  await bare.close();
+  await bare.page.close();
   await page.bringToFront();
 
   // Laps stamped while the page is busy for 100 ms when the finger comes down.
@@ -269,12 +294,15 @@ async function measure(page: Page): Promise<Measured> {
   return {
     cardPaint,
     barePaint,
+    runningPaint,
     cardHandlers,
     bareHandlers,
     cardWork,
     bareWork,
+    runningWork,
     lapsPaint,
     counterPaint,
+    runningCounterPaint,
     commitAlone,
     stampError,
     handlerError,
@@ -299,7 +327,6 @@ async function appFrames(page: Page, cdp: CDPSession, ms: number, running: boole
 }
 
 function busyText(busy: Busy): string {
-  const pc = (share: number) => `${(share * 100).toFixed(1)} %`;
   return `main thread busy ${pc(busy.task)} (script ${pc(busy.script)}, style ${pc(busy.style)}, layout ${pc(busy.layout)}; the rest paint, commit and other work)`;
 }
 
@@ -314,6 +341,15 @@ function overThreshold(durations: readonly (number | null)[]): string {
 }
 
 const pc = (share: number) => `${(share * 100).toFixed(1)} %`;
+
+/** The second reference's label: the bare counter with the app's running digits on its page. */
+const BESIDE_RUNNING = 'counter, digits running (ref.)';
+
+/** The card side's ratio to a reference, printed only: median, p95 and the spread of the runs' pairs. */
+function ratioLine(label: string, card: readonly number[], reference: readonly number[]): string {
+  const [ofCard, ofReference] = [summarize(card), summarize(reference)];
+  return `  ratio ${label}: median ${formatRatio(ofCard.median / ofReference.median)}x, p95 ${formatRatio(ofCard.p95 / ofReference.p95)}x; each pair: ${spreadText(pairedRatios(card, reference))}`;
+}
 
 function framesLine(label: string, ms: number, run: FramesRun): string {
   const fps = run.frames / (ms / 1000);
@@ -337,12 +373,15 @@ export async function run(): Promise<GoalResult[]> {
   );
 
   console.log(
-    '\n  tap, Event Timing duration, beside a tap on the bare counter (pairs in alternating order):',
+    '\n  tap, Event Timing duration, beside a tap on each counter (in turns, each run starting one side further on):',
   );
   const cardPaint = summarize(bounded(m.cardPaint));
   const barePaint = summarize(bounded(m.barePaint));
   console.log(`${summaryLine('runner card tap', cardPaint)}  ${overThreshold(m.cardPaint)}`);
   console.log(`${summaryLine('bare counter tap (reference)', barePaint)}  ${overThreshold(m.barePaint)}`);
+  console.log(
+    `${summaryLine(BESIDE_RUNNING, summarize(bounded(m.runningPaint)))}  ${overThreshold(m.runningPaint)}`,
+  );
   const tapMedianRatio = cardPaint.median / barePaint.median;
   const tapP95Ratio = cardPaint.p95 / barePaint.p95;
   const tapPairs = pairedRatios(bounded(m.cardPaint), bounded(m.barePaint));
@@ -350,44 +389,48 @@ export async function run(): Promise<GoalResult[]> {
     `  ratio card / bare: median ${formatRatio(tapMedianRatio)}x, p95 ${formatRatio(tapP95Ratio)}x (unreported taps count as ${EVENT_TIMING_FLOOR_MS} ms)`,
   );
   console.log(`  ratio of each tap's pair: ${spreadText(tapPairs)}`);
+  console.log(
+    ratioLine('card / counter beside running digits', bounded(m.cardPaint), bounded(m.runningPaint)),
+  );
   console.log(summaryLine("  in the card tap's handlers", summarize(m.cardHandlers)));
   console.log(summaryLine("  in the bare tap's handlers", summarize(m.bareHandlers)));
 
-  console.log('\n  touch to the frame showing the new figure, beside the bare counter:');
+  console.log('\n  touch to the frame showing the new figure, beside each counter:');
   const lapsPaint = summarize(m.lapsPaint);
   const counterPaint = summarize(m.counterPaint);
   console.log(summaryLine('touch to LAPS frame', lapsPaint));
   console.log(summaryLine('touch to counter frame (reference)', counterPaint));
+  console.log(summaryLine(BESIDE_RUNNING, summarize(m.runningCounterPaint)));
   const lapsRatio = lapsPaint.median / counterPaint.median;
   const lapsPairs = pairedRatios(m.lapsPaint, m.counterPaint);
   console.log(
     `  ratio: median ${formatRatio(lapsRatio)}x, p95 ${formatRatio(lapsPaint.p95 / counterPaint.p95)}x; each pair: ${spreadText(lapsPairs)}`,
   );
+  console.log(ratioLine('LAPS / counter beside running digits', m.lapsPaint, m.runningCounterPaint));
   console.log(summaryLine('lap put + strict commit alone (printed)', summarize(m.commitAlone)));
 
   // A figure that a busy machine does not tip over a frame boundary: the time worked, not waited.
   console.log(
     "\n  main thread's time in tasks from the touch to the end of the frame that shows it (thread time, from a trace of each tap; printed):",
   );
-  const paired = m.cardWork.flatMap((card, i) => {
-    const bare = m.bareWork[i];
-    return card === null || bare === null || bare === undefined ? [] : [[card, bare] as const];
+  // The runs in which every side's tap had its frame in its trace.
+  const complete = m.cardWork.flatMap((card, i) => {
+    const run = [card, m.bareWork[i], m.runningWork[i]];
+    return run.every((work) => typeof work === 'number') ? [run as number[]] : [];
   });
-  if (paired.length === 0) {
+  if (complete.length === 0) {
     console.log('  no traced tap had its frame in its trace');
   } else {
-    const cardWork = summarize(paired.map(([card]) => card));
-    const bareWork = summarize(paired.map(([, bare]) => bare));
+    const side = (k: number) => complete.map((run) => run[k]);
+    const cardWork = summarize(side(0));
+    const bareWork = summarize(side(1));
     console.log(summaryLine('runner card tap', cardWork));
     console.log(summaryLine('bare counter tap (reference)', bareWork));
+    console.log(summaryLine(BESIDE_RUNNING, summarize(side(2))));
     console.log(
-      `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(
-        pairedRatios(
-          paired.map(([card]) => card),
-          paired.map(([, bare]) => bare),
-        ),
-      )}`,
+      `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(pairedRatios(side(0), side(1)))}`,
     );
+    console.log(ratioLine('card / counter beside running digits', side(0), side(2)));
   }
 
   console.log(`\n  stopwatch running, nobody tapping (CPU ${CPU_SLOWDOWN}x):`);

@@ -1,9 +1,32 @@
 // The references of the timing benchmark, in a page of their own in the same browser: a bare
 // counter button (a click adds one to its text) and the stopwatch's digits written once per frame
-// into a plain span, with nothing else on the page.
+// into a plain span, with nothing else on the page. Opened with `?running`, the page also runs the
+// app's own running digits (its strips, moved by the compositor) from the start: a stopwatch
+// running beside the counter, and nothing else of the app.
 import { StringUtils } from '@/format/stringUtils';
+import { DIGIT_STYLES, drawRunningDigits } from '@/timing/header/stopwatchDigits';
 import type { BareBench } from '../timingBrowser/api';
 import { countFrames, interactionLog } from '../timingBrowser/pageTiming';
+
+/** The strips' nested style object as a stylesheet, its `&` standing for `scope`. */
+function digitStylesheet(scope: string): string {
+  const kebab = (name: string) => name.replace(/[A-Z]/g, (letter) => `-${letter.toLowerCase()}`);
+  return Object.entries(DIGIT_STYLES)
+    .map(([selector, declarations]) => {
+      const body = Object.entries(declarations)
+        .map(([name, value]) => `${kebab(name)}: ${typeof value === 'number' ? `${value}px` : value}`)
+        .join('; ');
+      return `${selector.replace('&', scope)} { ${body} }`;
+    })
+    .join('\n');
+}
+
+if (new URLSearchParams(location.search).has('running')) {
+  const style = document.createElement('style');
+  style.textContent = digitStylesheet('#running');
+  document.head.append(style);
+  drawRunningDigits(document.getElementById('running') as HTMLSpanElement, performance.now(), 0);
+}
 
 const counter = document.getElementById('counter') as HTMLButtonElement;
 const digits = document.getElementById('digits') as HTMLSpanElement;
