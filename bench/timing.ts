@@ -197,9 +197,9 @@ async function counterTap({ page, cdp, counter }: BarePage): Promise<number | nu
 
 async function measure(page: Page): Promise<Measured> {
   // The references in pages of their own, in the same browser: they pay none of the app's costs.
-  // The second (`beside`) runs the app's running digits beside its counter: what a running stopwatch alone
-  // costs a tap. Each side is brought to the front before it is measured: headless Chromium draws
-  // a page behind another at a few frames per second.
+  // The second (`beside`) runs the app's running digits beside its counter: what a running
+  // stopwatch alone costs a tap. Each side is brought to the front before it is measured: headless
+  // Chromium draws a page behind another at a few frames per second.
   const bare = await openBare(page, 'bare/');
   const beside = await openBare(page, 'bare/?running');
   const bareCdp = bare.cdp;
@@ -369,7 +369,7 @@ export async function run(): Promise<GoalResult[]> {
     `  Chromium ${version}, 411 x 891, touch taps through the DevTools protocol, IndexedDB on disk, CPU slowed ${CPU_SLOWDOWN}x`,
   );
   console.log(
-    '  references: a bare counter button and the digits alone, in a separate page of the same browser',
+    '  references: a bare counter button and the digits alone, in a separate page of the same browser; printed beside, the counter with the running digits on its page',
   );
 
   console.log(
