@@ -185,15 +185,33 @@ async function openBare(app: Page, address: string): Promise<BarePage> {
   return { page, cdp, counter: await callBare(page, 'counterCentre') };
 }
 
-/** A tap on a reference page's counter: its Event Timing duration (null: under 16 ms). */
-async function counterTap({ page, cdp, counter }: BarePage): Promise<number | null> {
+/**
+ * A tap on `page`, brought to the front, between pauses that keep it apart from other work: its
+ * Event Timing duration, from `takeInteraction` (null: under 16 ms).
+ */
+async function timedTap(
+  page: Page,
+  cdp: CDPSession,
+  point: () => Promise<{ x: number; y: number }>,
+  takeInteraction: () => Promise<number | null>,
+): Promise<number | null> {
   await page.bringToFront();
+  const at = await point();
   await pause(100);
-  await callBare(page, 'takeInteraction');
-  await tap(cdp, counter);
+  await takeInteraction();
+  await tap(cdp, at);
   await pause(400);
-  return callBare(page, 'takeInteraction');
+  return takeInteraction();
 }
+
+/** A tap on a reference page's counter, as `timedTap`. */
+const counterTap = ({ page, cdp, counter }: BarePage) =>
+  timedTap(
+    page,
+    cdp,
+    async () => counter,
+    () => callBare(page, 'takeInteraction'),
+  );
 
 async function measure(page: Page): Promise<Measured> {
   // The references in pages of their own, in the same browser: they pay none of the app's costs.
@@ -213,13 +231,12 @@ async function measure(page: Page): Promise<Measured> {
   const commitAlone: number[] = [];
   const [cardPaint, barePaint, runningPaint] = await inTurns<number | null>(WARMUP, TAPS, (i) => [
     async () => {
-      await page.bringToFront();
-      const centre = await call(page, 'cardCentre', i);
-      await pause(100);
-      await call(page, 'takeInteraction');
-      await tap(cdp, centre);
-      await pause(400);
-      const duration = await call(page, 'takeInteraction');
+      const duration = await timedTap(
+        page,
+        cdp,
+        () => call(page, 'cardCentre', i),
+        () => call(page, 'takeInteraction'),
+      );
       const commit = await call(page, 'commitAlone', RUNNERS - 1 - i);
       if (i >= WARMUP) commitAlone.push(commit);
       return duration;
@@ -229,11 +246,10 @@ async function measure(page: Page): Promise<Measured> {
   ]);
   // The same taps again with a trace recorded, for the main thread's work from touch to frame.
   // The cards are those of the first taps, whose undo windows have long closed.
-  const counterAt = (side: BarePage) => () => callBare(side.page, 'counterCentre');
   const [cardWork, bareWork, runningWork] = await inTurns<number | null>(1, TRACED_TAPS, (i) => [
     () => tracedTap(page, cdp, () => call(page, 'cardCentre', i)),
-    () => tracedTap(bare.page, bareCdp, counterAt(bare)),
-    () => tracedTap(beside.page, beside.cdp, counterAt(beside)),
+    () => tracedTap(bare.page, bareCdp, async () => bare.counter),
+    () => tracedTap(beside.page, beside.cdp, async () => beside.counter),
   ]);
   const lapsPaint = (await call(page, 'lapsPaints')).slice(WARMUP, WARMUP + TAPS);
   const counterPaint = (await callBare(bare.page, 'counterPaints')).slice(WARMUP, WARMUP + TAPS);
