@@ -360,8 +360,10 @@ const pc = (share: number) => `${(share * 100).toFixed(1)} %`;
 
 /** The second reference's label: the bare counter with the app's running digits on its page. */
 const BESIDE_RUNNING = 'counter, digits running (ref.)';
+/** The same reference in a ratio's label. */
+const WITH_DIGITS = 'counter with running digits';
 
-/** The card side's ratio to a reference, printed only: median, p95 and the spread of the runs' pairs. */
+/** The card side's ratio to a reference: median, p95 and the spread of the runs' pairs. */
 function ratioLine(label: string, card: readonly number[], reference: readonly number[]): string {
   const [ofCard, ofReference] = [summarize(card), summarize(reference)];
   return `  ratio ${label}: median ${formatRatio(ofCard.median / ofReference.median)}x, p95 ${formatRatio(ofCard.p95 / ofReference.p95)}x; each pair: ${spreadText(pairedRatios(card, reference))}`;
@@ -401,13 +403,9 @@ export async function run(): Promise<GoalResult[]> {
   const tapMedianRatio = cardPaint.median / barePaint.median;
   const tapP95Ratio = cardPaint.p95 / barePaint.p95;
   const tapPairs = pairedRatios(bounded(m.cardPaint), bounded(m.barePaint));
-  console.log(
-    `  ratio card / bare: median ${formatRatio(tapMedianRatio)}x, p95 ${formatRatio(tapP95Ratio)}x (unreported taps count as ${EVENT_TIMING_FLOOR_MS} ms)`,
-  );
-  console.log(`  ratio of each tap's pair: ${spreadText(tapPairs)}`);
-  console.log(
-    ratioLine('card / counter beside running digits', bounded(m.cardPaint), bounded(m.runningPaint)),
-  );
+  console.log(ratioLine('card / bare', bounded(m.cardPaint), bounded(m.barePaint)));
+  console.log(ratioLine(`card / ${WITH_DIGITS}`, bounded(m.cardPaint), bounded(m.runningPaint)));
+  console.log(`  (unreported taps count as ${EVENT_TIMING_FLOOR_MS} ms)`);
   console.log(summaryLine("  in the card tap's handlers", summarize(m.cardHandlers)));
   console.log(summaryLine("  in the bare tap's handlers", summarize(m.bareHandlers)));
 
@@ -419,10 +417,8 @@ export async function run(): Promise<GoalResult[]> {
   console.log(summaryLine(BESIDE_RUNNING, summarize(m.runningCounterPaint)));
   const lapsRatio = lapsPaint.median / counterPaint.median;
   const lapsPairs = pairedRatios(m.lapsPaint, m.counterPaint);
-  console.log(
-    `  ratio: median ${formatRatio(lapsRatio)}x, p95 ${formatRatio(lapsPaint.p95 / counterPaint.p95)}x; each pair: ${spreadText(lapsPairs)}`,
-  );
-  console.log(ratioLine('LAPS / counter beside running digits', m.lapsPaint, m.runningCounterPaint));
+  console.log(ratioLine('LAPS / counter', m.lapsPaint, m.counterPaint));
+  console.log(ratioLine(`LAPS / ${WITH_DIGITS}`, m.lapsPaint, m.runningCounterPaint));
   console.log(summaryLine('lap put + strict commit alone (printed)', summarize(m.commitAlone)));
 
   // A figure that a busy machine does not tip over a frame boundary: the time worked, not waited.
@@ -438,15 +434,11 @@ export async function run(): Promise<GoalResult[]> {
     console.log('  no traced tap had its frame in its trace');
   } else {
     const side = (k: number) => complete.map((run) => run[k]);
-    const cardWork = summarize(side(0));
-    const bareWork = summarize(side(1));
-    console.log(summaryLine('runner card tap', cardWork));
-    console.log(summaryLine('bare counter tap (reference)', bareWork));
+    console.log(summaryLine('runner card tap', summarize(side(0))));
+    console.log(summaryLine('bare counter tap (reference)', summarize(side(1))));
     console.log(summaryLine(BESIDE_RUNNING, summarize(side(2))));
-    console.log(
-      `  ratio: median ${formatRatio(cardWork.median / bareWork.median)}x; each pair: ${spreadText(pairedRatios(side(0), side(1)))}`,
-    );
-    console.log(ratioLine('card / counter beside running digits', side(0), side(2)));
+    console.log(ratioLine('card / bare', side(0), side(1)));
+    console.log(ratioLine(`card / ${WITH_DIGITS}`, side(0), side(2)));
   }
 
   console.log(`\n  stopwatch running, nobody tapping (CPU ${CPU_SLOWDOWN}x):`);
